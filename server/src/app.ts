@@ -1,0 +1,101 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config.js';
+import { migrate, openDatabase, type DbHandle } from './db/index.js';
+import { AppError } from './http/envelope.js';
+import { API_PREFIX, type Services } from './http/endpoint.js';
+import { areas } from './api/routes.js';
+import { seedDemo } from './demo/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** Parameter errors name the field so a developer sees which one; the text stays readable for a user. */
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  const field =
+    first?.instancePath?.replace(/^\//, '') ||
+    (first?.params as { missingProperty?: string })?.missingProperty;
+  return field ? `参数不正确：${field}` : '参数不正确';
+}
+
+/**
+ * Builds the whole server from a config: database (migrated, and filled with demo data when asked),
+ * API under /jov_site/, the built client at /. Tests build the same app and call `inject`.
+ */
+export async function buildApp(
+  config: Config,
+  opts: { dbh?: DbHandle; logger?: boolean } = {},
+): Promise<FastifyInstance> {
+  const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl));
+  await migrate(dbh.db);
+  if (config.demoData) await seedDemo(dbh.db);
+
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: config.logLevel },
+    // A picture travels base64-encoded and then form-encoded: allow for both expansions.
+    bodyLimit: Math.ceil(config.pictureMaxBytes * 1.4 * 1.1) + 64 * 1024,
+    trustProxy: true,
+    ajv: {
+      customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false },
+    },
+  });
+  const services: Services = { config, dbh };
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    if (!opts.dbh) await dbh.close();
+  });
+
+  await app.register(formbody);
+  if (config.corsOrigins.length)
+    await app.register(cors, { origin: config.corsOrigins, allowedHeaders: ['token', 'content-type'] });
+
+  // Every failure below an endpoint becomes the envelope; no stack trace leaves the server.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof AppError) return reply.code(200).send({ status: 'error', info: err.message });
+    if (err.validation) return reply.code(200).send({ status: 'error', info: validationMessage(err) });
+    if (err.statusCode && err.statusCode < 500) {
+      req.log.info({ err: err.message, code: err.code }, 'request refused');
+      const info = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '内容过大' : '请求格式不正确';
+      return reply.code(200).send({ status: 'error', info });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(200).send({ status: 'error', info: '服务器繁忙，请稍后再试' });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) return reply.code(200).send({ status: 'error', info: '接口不存在' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.get('/health', async (_req, reply) => {
+    try {
+      await dbh.db.selectFrom('people').select('uid').limit(1).execute();
+      return { status: 'ok', database: dbh.dialect };
+    } catch {
+      return reply.code(503).send({ status: 'error', database: dbh.dialect });
+    }
+  });
+
+  for (const area of areas) area(app, services);
+
+  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(reply, file) {
+        // Hashed build assets never change; the page itself must always be fresh.
+        const immutable = file.includes(`${path.sep}assets${path.sep}`);
+        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  return app;
+}

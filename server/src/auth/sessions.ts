@@ -1,0 +1,53 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+
+export interface SessionUser {
+  uid: string;
+  isRequester: boolean;
+  isStaff: boolean;
+  /** 1 service staff, 0 requester */
+  currentRole: 0 | 1;
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** Issues a random token; only its hash is stored, so a copy of the database logs nobody in. */
+export async function issueSession(db: Db, uid: string, ttlHours: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      uid,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlHours * 3600_000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The session's user, or null when the token is missing, unknown or expired. */
+export async function resolveSession(db: Db, token: string | undefined): Promise<SessionUser | null> {
+  if (!token || token.length > 200) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
+    .select(['accounts.uid', 'is_requester', 'is_staff', 'current_role', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= new Date().toISOString()) return null;
+  return {
+    uid: row.uid,
+    isRequester: row.is_requester === 1,
+    isStaff: row.is_staff === 1,
+    currentRole: row.current_role === 1 ? 1 : 0,
+  };
+}
+
+/** Ends every session of a user, but the one whose token hash is kept (if given). */
+export async function endSessions(db: Db, uid: string, keepTokenHash?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('uid', '=', uid);
+  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
+  await q.execute();
+}

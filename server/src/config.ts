@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting the server reads, with its default. The README's settings table mirrors this file. */
+export interface Config {
+  port: number;
+  host: string;
+  /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` */
+  databaseUrl: string;
+  /** Fill an empty database with the demo company. */
+  demoData: boolean;
+  /** `log` writes messages to the server log and the outbox table; `webhook` posts them to smsWebhookUrl. */
+  smsGateway: 'log' | 'webhook';
+  smsWebhookUrl: string;
+  /** Origin used for picture addresses; the request's own origin when empty. */
+  publicUrl: string;
+  corsOrigins: string[];
+  /** Built client to serve at `/`; not served when the folder is missing. */
+  clientDir: string;
+  pictureMaxBytes: number;
+  sessionTtlHours: number;
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const gateway = env.SMS_GATEWAY === 'webhook' ? 'webhook' : 'log';
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(repoRoot, 'data', 'service-desk.sqlite')}`,
+    demoData: env.DEMO_DATA === '1',
+    smsGateway: gateway,
+    smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client', 'dist'),
+    pictureMaxBytes: Number(env.PICTURE_MAX_BYTES ?? 2 * 1024 * 1024),
+    sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+}

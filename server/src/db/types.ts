@@ -1,0 +1,77 @@
+import type { ServiceDeskTables } from './service-desk-tables.js';
+
+/**
+ * Machine timestamps are ISO-8601 UTC texts (they sort and compare as text on both dialects);
+ * times shown to people are 'YYYY-MM-DD HH:mm:ss' texts in the server's zone.
+ */
+
+/** The company's people records (the directory). Accounts point at a person. */
+export interface PeopleTable {
+  uid: string;
+  name: string;
+  /** 0 male, 1 female */
+  sex: number;
+  /** 'YYYY-MM-DD 00:00:00' */
+  birthday: string;
+  business_unit: string;
+  center: string;
+  department: string;
+  work_num: string;
+  position: string;
+  position_level: string;
+  contract_subject: string;
+  prov: string;
+  city: string;
+  area: string;
+  induction_time: string;
+  phone: string | null;
+  head_img: string;
+}
+
+export interface AccountsTable {
+  uid: string;
+  password_hash: string;
+  is_requester: number;
+  is_staff: number;
+  /** 1 service staff, 0 requester */
+  current_role: number;
+  failed_logins: number;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  uid: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SmsCodesTable {
+  id: string;
+  phone: string;
+  /** 0 login, 1 password reset, 2 registration */
+  purpose: number;
+  code_hash: string;
+  attempts: number;
+  used: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: string;
+  phone: string;
+  message: string;
+  created_at: string;
+}
+
+export interface CoreTables {
+  people: PeopleTable;
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+}
+
+export interface Database extends CoreTables, ServiceDeskTables {}
