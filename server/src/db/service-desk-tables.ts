@@ -1,3 +1,5 @@
-/** Tables of the service desk itself (catalogue, orders, steps, evaluations, addresses, questions, pictures). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ServiceDeskTables {}
+import type { OrderTables } from './order-tables.js';
+import type { DeskTables } from './desk-tables.js';
+
+/** Tables of the service desk itself: orders and their catalogue; addresses, questions and pictures. */
+export interface ServiceDeskTables extends OrderTables, DeskTables {}
