@@ -35,7 +35,7 @@ export async function buildApp(
   opts: { dbh?: DbHandle; logger?: boolean } = {},
 ): Promise<FastifyInstance> {
   const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl));
-  await migrate(dbh.db);
+  await migrate(dbh.db, dbh.schema);
   if (config.demoData) await seedDemo(dbh.db);
 
   const app = Fastify({

@@ -1,3 +1,44 @@
 /** Postal addresses, questions and answers, stored pictures. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DeskTables {}
+
+/** Pictures live in the database so that any server instance can serve them. */
+export interface PicturesTable {
+  /** 32 lowercase hex, or a fixed name such as `income_prove` */
+  id: string;
+  mime: string;
+  bytes: Buffer;
+  size: number;
+  created_at: string;
+  /** The uploader; null for pictures the server ships itself. */
+  owner_uid: string | null;
+}
+
+export interface AddressesTable {
+  uaddrid: string;
+  /** The owner */
+  uid: string;
+  name: string;
+  mobile: string;
+  prov: string;
+  city: string;
+  area: string;
+  street: string;
+  /** 1 the owner's default address, else 0 */
+  is_default: number;
+  created_at: string;
+}
+
+export interface QuestionsTable {
+  qacid: string;
+  title: string;
+  /** Rich HTML, stored as written; the client sanitises it for display. */
+  content: string;
+  /** Lower first in the list */
+  sort: number;
+  created_at: string;
+}
+
+export interface DeskTables {
+  pictures: PicturesTable;
+  addresses: AddressesTable;
+  questions: QuestionsTable;
+}
