@@ -36,6 +36,9 @@ const ROLE_REFUSED: Record<'staff' | 'requester', string> = {
 
 type Api = FastifyInstance;
 
+/** Every registered endpoint with its parameter schema (the robustness tests walk them all). */
+export const registeredEndpoints = new Map<string, { access: Access; body: TObject }>();
+
 function register<S extends TObject>(
   app: Api,
   services: Services,
@@ -44,6 +47,7 @@ function register<S extends TObject>(
   body: S,
   handler: (ctx: PublicCtx<Static<S>>) => Promise<Envelope>,
 ) {
+  registeredEndpoints.set(path, { access, body });
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     API_PREFIX + path,
     {
@@ -63,6 +67,14 @@ function register<S extends TObject>(
           return { status: 'error', info: ROLE_REFUSED.requester };
       }
       const params = req.body as Static<S>;
+      // The validator coerces "1e309" to Infinity and lets it pass as a whole number.
+      // A NUL character is no text a person types, and PostgreSQL refuses it in a text column.
+      const bad = Object.entries(params as Record<string, unknown>).find(
+        ([, v]) =>
+          (typeof v === 'number' && !Number.isSafeInteger(v)) ||
+          (typeof v === 'string' && v.includes('\u0000')),
+      );
+      if (bad) return { status: 'error', info: `参数不正确：${bad[0]}` };
       const sentUid = (params as { uid?: unknown }).uid;
       if (user && typeof sentUid === 'string' && sentUid !== '' && sentUid !== user.uid) {
         // Expected right after a login or role switch (a tab may still send the previous record's uid).

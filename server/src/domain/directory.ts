@@ -1,0 +1,177 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { PeopleTable } from '../db/types.js';
+
+export const PAGE_SIZE = 15;
+
+const offsetOf = (page: number) => (page - 1) * PAGE_SIZE;
+
+/** `%keyword%` with the keyword's own `%`, `_` and `\` matched literally. */
+export const containsPattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
+
+type TextColumn = 'name' | 'business_unit' | 'position' | 'contract_subject' | 'department';
+
+/** Case-insensitive substring match that behaves the same on SQLite and PostgreSQL. */
+const contains = (column: TextColumn, keyword: string) =>
+  sql<boolean>`lower(${sql.ref(`people.${column}`)}) like lower(${containsPattern(keyword)}) escape '\\'`;
+
+/** The signed-in user's own record, as the client stores it. */
+export interface UserRecord {
+  uid: string;
+  uName: string;
+  uSex: number;
+  uBirthday: string;
+  uBusinessUnit: string;
+  uDepartment: string;
+  uWorkNum: string;
+  uPosition: string;
+  uPositionLevel: string;
+  uHeadImg: string;
+  uPhone: string;
+}
+
+/** A colleague as the request forms read them. */
+export interface PersonRecord {
+  uid: string;
+  uName: string;
+  uCenter: string;
+  uDepartment: string;
+  uWorkNum: string;
+  uBusinessUnit: string;
+  uPosition: string;
+  uPhone: string;
+  uContractSubject: string;
+  uProv: string;
+  uCity: string;
+  uArea: string;
+  uInductionTime: string;
+}
+
+/** Stored pictures are relative paths; the caller knows which origin the phone can reach. */
+export type PictureUrl = (relPath: string) => string;
+
+const findPerson = (db: Db, uid: string) =>
+  db.selectFrom('people').selectAll().where('uid', '=', uid).executeTakeFirst();
+
+const asDateTime = (text: string) => (/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text} 00:00:00` : text);
+
+function toUserRecord(p: PeopleTable, pictureUrl: PictureUrl): UserRecord {
+  return {
+    uid: p.uid,
+    uName: p.name,
+    uSex: p.sex === 1 ? 1 : 0,
+    uBirthday: asDateTime(p.birthday),
+    uBusinessUnit: p.business_unit,
+    uDepartment: p.department,
+    uWorkNum: p.work_num,
+    uPosition: p.position,
+    uPositionLevel: p.position_level,
+    uHeadImg: p.head_img ? pictureUrl(p.head_img) : '',
+    uPhone: p.phone ?? '',
+  };
+}
+
+function toPersonRecord(p: PeopleTable): PersonRecord {
+  return {
+    uid: p.uid,
+    uName: p.name,
+    uCenter: p.center,
+    uDepartment: p.department,
+    uWorkNum: p.work_num,
+    uBusinessUnit: p.business_unit,
+    uPosition: p.position,
+    uPhone: p.phone ?? '',
+    uContractSubject: p.contract_subject,
+    uProv: p.prov,
+    uCity: p.city,
+    uArea: p.area,
+    uInductionTime: asDateTime(p.induction_time),
+  };
+}
+
+export async function userRecord(
+  db: Db,
+  uid: string,
+  pictureUrl: PictureUrl,
+): Promise<UserRecord | undefined> {
+  const p = await findPerson(db, uid);
+  return p && toUserRecord(p, pictureUrl);
+}
+
+export async function personRecord(db: Db, uid: string): Promise<PersonRecord | undefined> {
+  const p = await findPerson(db, uid);
+  return p && toPersonRecord(p);
+}
+
+export interface PersonRow {
+  uid: string;
+  uName: string;
+  uCenter: string;
+  uDepartment: string;
+}
+
+export async function searchPeople(db: Db, keyword: string, page: number): Promise<PersonRow[]> {
+  return db
+    .selectFrom('people')
+    .select(['uid', 'name as uName', 'center as uCenter', 'department as uDepartment'])
+    .where(contains('name', keyword))
+    .orderBy('name')
+    .orderBy('work_num')
+    .limit(PAGE_SIZE)
+    .offset(offsetOf(page))
+    .execute();
+}
+
+/** The organisation lists a picker can search: units, positions, contract subjects, departments. */
+export type OrgColumn = Exclude<TextColumn, 'name'>;
+
+/** Distinct names of one organisation list that contain the keyword, in name order. */
+export async function searchOrgNames(
+  db: Db,
+  column: OrgColumn,
+  keyword: string,
+  page: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('people')
+    .select(sql.ref<string>(`people.${column}`).as('name'))
+    .distinct()
+    .where(sql.ref(`people.${column}`), '!=', '')
+    .where(contains(column, keyword))
+    .orderBy('name')
+    .limit(PAGE_SIZE)
+    .offset(offsetOf(page))
+    .execute();
+  return rows.map((r) => r.name);
+}
+
+export interface BirthdayPage {
+  count: number;
+  departmentUser: { uName: string; uBirthday: string }[];
+}
+
+/** Colleagues of the given departments born in the month ('01'–'12'), by day of the month. */
+export async function birthdayPage(
+  db: Db,
+  departments: string[],
+  month: string,
+  page: number,
+): Promise<BirthdayPage> {
+  const base = db
+    .selectFrom('people')
+    .where('department', 'in', departments)
+    .where(sql`substr(${sql.ref('birthday')}, 6, 2)`, '=', month);
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await base
+    .select(['name', 'birthday'])
+    .orderBy(sql`substr(${sql.ref('birthday')}, 9, 2)`)
+    .orderBy('name')
+    .orderBy('uid')
+    .limit(PAGE_SIZE)
+    .offset(offsetOf(page))
+    .execute();
+  return {
+    count: Number(counted.n),
+    departmentUser: rows.map((r) => ({ uName: r.name, uBirthday: asDateTime(r.birthday) })),
+  };
+}
