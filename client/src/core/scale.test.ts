@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyScale, rootSize } from './scale';
+import { overrideDevice } from '../platform/device';
+
+describe('screen-scale rule', () => {
+  it.each([
+    [375, 3, true, 58.59375],
+    [1024, 2, true, 40],
+    [960, 2, true, 40],
+    [1024, 3, true, 160],
+    [1024, 3, false, 40],
+    [320, 2, true, 50],
+    [414, 3, true, 64.6875],
+    [959, 1, false, 149.84375],
+  ])('width %s, ratio %s, mobile %s → %s px', (width, ratio, mobile, expected) => {
+    expect(rootSize(width, ratio, mobile)).toBe(expected);
+  });
+
+  let restore = () => {};
+  afterEach(() => restore());
+
+  it('sets the root font size on the document element', () => {
+    restore = overrideDevice({ mobile: true });
+    window.innerWidth = 360;
+    applyScale();
+    expect(document.documentElement.style.fontSize).toBe('56.25px');
+  });
+});

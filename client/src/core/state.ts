@@ -1,0 +1,51 @@
+// The session store (JSON values in page storage) and the small input checks every screen shares.
+import { pageStorage } from '../platform/storage';
+
+export function getState(key: string): unknown {
+  const text = pageStorage.getItem(key);
+  if (text === null || text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Only setState writes here; a foreign text must not stop the app from starting.
+    return {};
+  }
+}
+
+export function setState(key: string, value: unknown): void {
+  // False-like values become the empty record, which is why role flags travel as the texts "1" and "0".
+  pageStorage.setItem(key, value ? JSON.stringify(value) : '{}');
+}
+
+export function removeState(key: string): true {
+  pageStorage.removeItem(key);
+  return true;
+}
+
+export function isNotNullObj(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string') return value.length > 0;
+  if (Array.isArray(value)) return value.length > 0;
+  if (typeof value === 'object') return JSON.stringify(value) !== '{}';
+  return false;
+}
+
+// One or more three-digit blocks (130–153, 155–199), then exactly eight digits.
+const MOBILE = /^(?:1[346789]\d|15[0-35-9])+\d{8}$/;
+
+export function vailPhone(text: string): boolean {
+  return typeof text === 'string' && MOBILE.test(text);
+}
+
+export function checkStrLengths(text: string, max: number): number {
+  const length = text ? text.length : 0;
+  return length > max ? max : length;
+}
+
+/** The stored user record's field as text ('' when no record or no such field). */
+export function userField(name: string): string {
+  const record = getState('userinfo');
+  if (!record || typeof record !== 'object') return '';
+  const value = (record as Record<string, unknown>)[name];
+  return value === undefined || value === null ? '' : String(value);
+}

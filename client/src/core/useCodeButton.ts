@@ -1,0 +1,56 @@
+// The SMS code button shared by login, password reset and registration: checks, the 60-second countdown
+// and the code request.
+import { computed, onScopeDispose, ref, type Ref } from 'vue';
+import { ajaxc } from './ajaxc';
+import { isNotNullObj, vailPhone } from './state';
+import { toast } from '../platform/dialogs';
+
+export const COUNTDOWN_SECONDS = 60;
+export const CODE_LABEL = '获取验证码';
+
+export interface CodeButtonOptions {
+  phone: Ref<string>;
+  /** Purpose of the code: 0 login, 1 password reset, 2 registration. */
+  status: 0 | 1 | 2;
+  emptyToast: string;
+  sentToast: string;
+}
+
+export function useCodeButton(opts: CodeButtonOptions): {
+  label: Ref<string>;
+  running: Ref<boolean>;
+  tap(): void;
+} {
+  const remaining = ref(0);
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const running = computed(() => remaining.value > 0);
+  const label = computed(() => (remaining.value > 0 ? `${remaining.value}秒后重新发送` : CODE_LABEL));
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  }
+
+  function start(): void {
+    remaining.value = COUNTDOWN_SECONDS;
+    timer = setInterval(() => {
+      remaining.value -= 1;
+      if (remaining.value <= 0) stop();
+    }, 1000);
+  }
+
+  function tap(): void {
+    const phone = opts.phone.value;
+    if (!isNotNullObj(phone)) return toast(opts.emptyToast);
+    if (!vailPhone(phone)) return toast('手机号码格式不正确');
+    if (running.value) return;
+    start();
+    ajaxc('POST', 'index/verify_code', { phone, status: opts.status }, (env) => {
+      toast(env.status === 'ok' ? opts.sentToast : String(env.info));
+    });
+  }
+
+  onScopeDispose(stop);
+  return { label, running, tap };
+}

@@ -1,0 +1,18 @@
+// Every event a window can receive, with its detail type. Screens that introduce an event add it here, so
+// sender and receiver are checked against one definition.
+export type EmptyDetail = Record<string, never>;
+
+export interface AppEvents {
+  /** Reload; the two order-list tabs also select the list given by `state` (3 pending, 1 in service, 2 finished). */
+  refresh: { state?: 1 | 2 | 3; reason?: string; orderid?: string | number };
+  /** The requester home reloads its counters. */
+  refreshss: EmptyDetail;
+  /** To the launch window: select this tab. */
+  showpage: { target: string };
+  /** To the launch window: show the tab set of this role flag. */
+  switch: { target: number | string };
+  /** To the launch window: "preload" builds the tab windows. */
+  action: { action: string };
+}
+
+export type EventName = keyof AppEvents;

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, onMounted } from 'vue';
+import { mount } from '@vue/test-utils';
+import { flush } from '../../test/harness';
+import { handleBackKey, installBackKey } from './back-key';
+import {
+  bringLaunchToFront,
+  closeWindow,
+  configureScreens,
+  createChildWindow,
+  getWindow,
+  handleFor,
+  LAUNCH,
+  openWindow,
+  resetWindows,
+  stack,
+  useWindow,
+} from './windows';
+import WindowHost from './WindowHost.vue';
+
+beforeEach(() => {
+  resetWindows();
+  openWindow(LAUNCH, 'index');
+});
+afterEach(() => resetWindows());
+
+describe('window stack', () => {
+  it('opens on top, defaults the id to the path and records the opener', () => {
+    openWindow('orderDetail', 'views/server/order/orderDetail', { orderid: 7 });
+    openWindow(null, 'views/QA/search');
+    expect([...stack]).toEqual([LAUNCH, 'orderDetail', 'views/QA/search']);
+    expect(getWindow('orderDetail')!.extras).toEqual({ orderid: 7 });
+    expect(getWindow('views/QA/search')!.opener).toBe('orderDetail');
+  });
+
+  it('brings an open id with the same path to the front unchanged, ignoring new extras', () => {
+    openWindow('detail', 'views/a', { orderid: 1 });
+    const first = getWindow('detail');
+    openWindow('other', 'views/b');
+    openWindow('detail', 'views/a', { orderid: 2 });
+    expect([...stack]).toEqual([LAUNCH, 'other', 'detail']);
+    expect(getWindow('detail')).toBe(first);
+    expect(getWindow('detail')!.extras).toEqual({ orderid: 1 });
+  });
+
+  it('replaces a window when its id is asked for with another screen path', () => {
+    openWindow('search', 'views/requirement/main/admission/search', { source: 1 });
+    const before = getWindow('search');
+    openWindow('other', 'views/b');
+    openWindow('search', 'views/requirement/main/HR/search', { source: 2 });
+    const after = getWindow('search')!;
+    expect(after).not.toBe(before);
+    expect(after.path).toBe('views/requirement/main/HR/search');
+    expect(after.extras).toEqual({ source: 2 });
+    expect([...stack]).toEqual([LAUNCH, 'other', 'search']);
+  });
+
+  it('bringing the launch window forward puts it above every other window, which stay open', () => {
+    createChildWindow(LAUNCH, 'home', 'views/home', false);
+    openWindow('templogin', 'views/login');
+    openWindow('reg', 'views/reg');
+    bringLaunchToFront();
+    expect([...stack]).toEqual(['templogin', 'reg', LAUNCH]);
+    expect(getWindow('templogin')).toBeDefined();
+    // A tab window is not a stack entry of its own: it moves with the launch window.
+    expect(getWindow('home')!.parent).toBe(LAUNCH);
+  });
+
+  it('the launch window and its tab windows cannot be closed; closing another drops it from the stack', () => {
+    createChildWindow(LAUNCH, 'home', 'views/home', false);
+    openWindow('a', 'views/a');
+    closeWindow(LAUNCH);
+    closeWindow('home');
+    openWindow('home', 'views/elsewhere');
+    closeWindow('a');
+    expect([...stack]).toEqual([LAUNCH]);
+    expect(getWindow('a')).toBeUndefined();
+    expect(getWindow('home')!.path).toBe('views/home');
+  });
+});
+
+describe('back action', () => {
+  it.each([
+    ['enabled', () => {}, false],
+    ['turned off', (w: ReturnType<typeof handleFor>) => w.setBackEnabled(false), true],
+    ['hooked to keep the window', (w: ReturnType<typeof handleFor>) => w.onBeforeBack(() => false), true],
+    ['hooked to let it go', (w: ReturnType<typeof handleFor>) => w.onBeforeBack(() => true), false],
+  ])('back with the back action %s', (_label, setUp, staysOpen) => {
+    openWindow('a', 'views/a');
+    const win = handleFor(getWindow('a')!);
+    setUp(win);
+    win.back();
+    expect(getWindow('a') !== undefined).toBe(staysOpen);
+  });
+
+  it('the browser back button runs the top window back action and does nothing on the launch window', () => {
+    const uninstall = installBackKey();
+    try {
+      openWindow('a', 'views/a');
+      openWindow('b', 'views/b');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect([...stack]).toEqual([LAUNCH, 'a']);
+      bringLaunchToFront();
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect([...stack]).toEqual(['a', LAUNCH]);
+      expect(history.state).toEqual({ qhBackGuard: true });
+    } finally {
+      uninstall();
+    }
+  });
+
+  it('an open Vant popup takes the back key first', () => {
+    openWindow('a', 'views/a');
+    const popup = document.createElement('div');
+    popup.className = 'van-popup van-dialog';
+    document.body.appendChild(popup);
+    handleBackKey();
+    expect(getWindow('a')).toBeDefined();
+    popup.style.display = 'none';
+    handleBackKey();
+    expect(getWindow('a')).toBeUndefined();
+    popup.remove();
+  });
+});
+
+describe('window host', () => {
+  let mounts: string[];
+  const Screen = defineComponent({
+    setup() {
+      const win = useWindow();
+      onMounted(() => mounts.push(win.id));
+      return () => h('div', { class: 'screen' }, `${win.id}:${String(win.extras.n ?? '')}`);
+    },
+  });
+
+  beforeEach(() => {
+    mounts = [];
+    configureScreens(async () => Screen);
+  });
+
+  it('keeps hidden windows mounted and does not remount one brought to the front', async () => {
+    const wrapper = mount(WindowHost, { attachTo: document.body });
+    openWindow('a', 'views/a', { n: 1 });
+    openWindow('b', 'views/b');
+    await flush();
+    const layerA = wrapper.find('[data-window="a"]').element as HTMLElement;
+    layerA.scrollTop = 120;
+    openWindow('a', 'views/a', { n: 2 });
+    await flush();
+    expect(mounts).toEqual([LAUNCH, 'a', 'b']);
+    expect(wrapper.find('[data-window="a"]').element).toBe(layerA);
+    expect(layerA.scrollTop).toBe(120);
+    expect(layerA.textContent).toBe('a:1');
+    const z = (id: string) =>
+      Number((wrapper.find(`[data-window="${id}"]`).element as HTMLElement).style.zIndex);
+    expect(z('a')).toBeGreaterThan(z('b'));
+    expect(z('a')).toBeLessThan(2000);
+    wrapper.unmount();
+  });
+
+  it('restart remounts the screen afresh', async () => {
+    const wrapper = mount(WindowHost, { attachTo: document.body });
+    openWindow('a', 'views/a');
+    await flush();
+    handleFor(getWindow('a')!).restart();
+    await nextTick();
+    await flush();
+    expect(mounts).toEqual([LAUNCH, 'a', 'a']);
+    wrapper.unmount();
+  });
+});
