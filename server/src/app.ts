@@ -10,6 +10,7 @@ import { AppError } from './http/envelope.js';
 import { API_PREFIX, type Services } from './http/endpoint.js';
 import { areas } from './api/routes.js';
 import { seedDemo } from './demo/index.js';
+import { ensureCatalogue } from './catalogue/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl));
   await migrate(dbh.db, dbh.schema);
+  await ensureCatalogue(dbh.db);
   if (config.demoData) await seedDemo(dbh.db);
 
   const app = Fastify({

@@ -187,7 +187,11 @@ describeEachDb('SMS codes and login', (s) => {
     const wrong = await s().post('index/login_pw', { phone: user.phone, password: 'wrong-one' });
     expect(unknown).toEqual({ status: 'error', info: '账号或密码错误' });
     expect(wrong).toEqual(unknown);
-    expect(await s().post('index/login_pw', { phone: '1\u0000', password: 'secret123' })).toEqual(unknown);
+    // A NUL character never reaches the account lookup.
+    expect(await s().post('index/login_pw', { phone: '1\u0000', password: 'secret123' })).toEqual({
+      status: 'error',
+      info: '参数不正确：phone',
+    });
   });
 
   it('locks an account for 15 minutes after five wrong passwords', async () => {

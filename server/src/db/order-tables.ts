@@ -1,3 +1,131 @@
-/** Catalogue, service-step templates, orders, their steps, evaluations and refusal/cancel records. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrderTables {}
+/** Catalogue, service-step templates, orders, their steps, evaluations and refusals. */
+
+/** A node of the three-level service catalogue (departments, groups, services). */
+export interface OrderCatalogTable {
+  ocatalogid: string;
+  /** null for a department (first level) */
+  parent_id: string | null;
+  /** 1 department, 2 group, 3 service */
+  level: number;
+  name: string;
+  /** relative picture path such as `pic/<id>.svg`; empty when none */
+  pic: string;
+  /** lower first among siblings */
+  sort: number;
+}
+
+/** The steps a kind's orders are carried out in; copied into each new order. */
+export interface ServiceFlowTemplatesTable {
+  id: string;
+  ocatalogid: string;
+  sort: number;
+  title: string;
+  quality_require: string;
+  /** hours as text; empty means no limit */
+  time_limit: string;
+  /** 1 when the step takes a picture */
+  attachment_status: number;
+}
+
+export interface OrdersTable {
+  orderid: string;
+  ocatalogid: string;
+  need_uid: string;
+  /** the staff member an assigned order waits for; null for an open order */
+  assignee_uid: string | null;
+  /** the staff member who took the order */
+  service_uid: string | null;
+  /** 0 pending, 1 in service, 2 finished (cancelled orders are finished too) */
+  order_status: number;
+  eval_status: number;
+  cancel_status: number;
+  refuse_status: number;
+  /** 0-based index of the current step */
+  service_status: number;
+  created_at: string;
+  service_at: string | null;
+  finished_at: string | null;
+  /** the person the request is about (admission, dimission) */
+  employee_uid: string | null;
+  /** the admission form's employee fields as the requester edited them, JSON; null for other kinds */
+  employee_json: string | null;
+  remark_descr: string;
+  require_descr: string;
+  /** relative picture path; empty when none */
+  attachment: string;
+  problem_type: string;
+  fault_type: string;
+  meeting_room: string;
+  business_licenses_name: string;
+  business_licenses_use: string;
+  start_time: string;
+  end_time: string;
+  address: string;
+  chapter_type: string;
+  income_type: string;
+  collect_type: string;
+  consignee: string;
+  consignee_mobile: string;
+  prov: string;
+  city: string;
+  area: string;
+  department: string;
+  birthday: string;
+  cancel_reason: string | null;
+  cancel_uid: string | null;
+  cancelled_at: string | null;
+}
+
+/** An order's own copy of its service steps. */
+export interface OrderServiceFlowsTable {
+  osflowid: string;
+  orderid: string;
+  sort: number;
+  title: string;
+  quality_require: string;
+  time_limit: string;
+  attachment_status: number;
+  /** relative picture path; empty when none */
+  attachment: string;
+  remark: string;
+  completed_at: string | null;
+}
+
+/** The colleagues a birthday-welfare order serves, as they were when it was published. */
+export interface OrderWelfarePeopleTable {
+  orderid: string;
+  sort: number;
+  name: string;
+  /** 'YYYY-MM-DD 00:00:00' */
+  birthday: string;
+}
+
+export interface OrderEvalsTable {
+  /** one evaluation per order */
+  orderid: string;
+  need_uid: string;
+  service_uid: string | null;
+  attitude_star: number;
+  quality_star: number;
+  efficiency_star: number;
+  content: string;
+  created_at: string;
+}
+
+export interface OrderRefusalsTable {
+  id: string;
+  orderid: string;
+  staff_uid: string;
+  reason: string;
+  created_at: string;
+}
+
+export interface OrderTables {
+  order_catalog: OrderCatalogTable;
+  service_flow_templates: ServiceFlowTemplatesTable;
+  orders: OrdersTable;
+  order_service_flows: OrderServiceFlowsTable;
+  order_welfare_people: OrderWelfarePeopleTable;
+  order_evals: OrderEvalsTable;
+  order_refusals: OrderRefusalsTable;
+}

@@ -10,6 +10,6 @@ export async function seedDemo(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await seedDirectory(trx); // people and demo accounts
     await seedDesk(trx); // pictures (template, icons), questions, addresses
-    await seedServiceDesk(trx); // catalogue, step templates, orders in every state
+    await seedServiceDesk(trx); // orders in every state
   });
 }

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
+import { fail, ok } from '../http/envelope.js';
+import { absoluteUrl } from '../http/urls.js';
+import { canSee } from '../domain/orders/access.js';
+import { loadCatalogue } from '../domain/orders/catalogue.js';
+import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
+import {
+  hall,
+  HALL_PAGE_SIZE,
+  LIST_PAGE_SIZE,
+  listOrders,
+  requesterCounters,
+  requesterList,
+  staffCounters,
+  staffList,
+  type OrderStatus,
+} from '../domain/orders/lists.js';
+import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
+import { publishOrder } from '../domain/orders/publish.js';
+import { findOrder, MSG_NO_ORDER } from '../domain/orders/repo.js';
+import { orderRecord } from '../domain/orders/wire-order.js';
+import { freeText, idText } from '../domain/orders/params.js';
+
+const orderid = idText;
+const status = () => P.int(0, 2);
+
+const publishParams = P.object({
+  uid: P.uid(),
+  ocatalogid: idText(),
+  ...Object.fromEntries(PUBLISH_FIELDS.map((f) => [f, freeText()])),
+});
+
+export const pictureUrlOf = (ctx: Pick<Ctx<unknown>, 'services' | 'req'>) => (rel: string) =>
+  absoluteUrl(ctx.services.config, ctx.req, rel);
+
+/** Orders: publishing, the lists and counters of both roles, the detail and every transition. */
+export default function orderArea(app: FastifyInstance, services: Services): void {
+  const db = () => services.dbh.db;
+  const inTransaction = <T>(work: (trx: ReturnType<typeof db>) => Promise<T>) =>
+    db().transaction().execute(work);
+
+  endpoint(app, services, 'order/home_page_need', 'requester', P.object({ uid: P.uid() }), async (ctx) =>
+    ok(await requesterCounters(db(), ctx.user)),
+  );
+
+  endpoint(app, services, 'order/home_page_Service', 'staff', P.object({ uid: P.uid() }), async (ctx) =>
+    ok(await staffCounters(db(), ctx.user)),
+  );
+
+  endpoint(app, services, 'order/catalog_label', 'user', P.object({ cateid: idText() }), async (ctx) => {
+    const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
+    if (!catalogue.has(ctx.params.cateid)) fail('未找到类别');
+    return ok({ orderCatalogList: catalogue.path(ctx.params.cateid) });
+  });
+
+  endpoint(app, services, 'order/publish', 'requester', publishParams, async (ctx) => {
+    const { ocatalogid, ...rest } = ctx.params as { ocatalogid: string } & PublishInput;
+    const id = await inTransaction((trx) => publishOrder(trx, ctx.user, ocatalogid, rest as PublishInput));
+    return ok('需求发布成功', { orderid: id });
+  });
+
+  endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
+    const o = ctx.params.orderid ? await findOrder(db(), ctx.params.orderid) : undefined;
+    if (!o || !canSee(ctx.user, o)) fail(MSG_NO_ORDER);
+    return ok(await orderRecord(db(), o, pictureUrlOf(ctx)));
+  });
+
+  endpoint(
+    app,
+    services,
+    'order/list_need',
+    'requester',
+    P.object({ uid: P.uid(), status: status(), page: P.page() }),
+    async (ctx) => {
+      const { status: s, page } = ctx.params;
+      const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
+      const where = requesterList(ctx.user.uid, s as OrderStatus);
+      return ok(await listOrders(db(), where, page, LIST_PAGE_SIZE, catalogue));
+    },
+  );
+
+  endpoint(
+    app,
+    services,
+    'order/list_service',
+    'staff',
+    P.object({ uid: P.uid(), status: status(), page: P.page() }),
+    async (ctx) => {
+      const { status: s, page } = ctx.params;
+      const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
+      const where = staffList(ctx.user.uid, s as OrderStatus);
+      return ok(await listOrders(db(), where, page, LIST_PAGE_SIZE, catalogue));
+    },
+  );
+
+  endpoint(
+    app,
+    services,
+    'order/list_service_rob',
+    'staff',
+    P.object({ uid: P.uid(), page: P.page() }),
+    async (ctx) => {
+      const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
+      return ok(await listOrders(db(), hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
+    },
+  );
+
+  endpoint(
+    app,
+    services,
+    'order/receive',
+    'staff',
+    P.object({ uid: P.uid(), orderid: orderid() }),
+    async (ctx) => {
+      await inTransaction((trx) => receiveOrder(trx, ctx.user, ctx.params.orderid));
+      return ok('接单成功');
+    },
+  );
+
+  endpoint(
+    app,
+    services,
+    'order/refuse',
+    'staff',
+    P.object({ uid: P.uid(), orderid: orderid(), reason: freeText() }),
+    async (ctx) => {
+      await inTransaction((trx) => refuseOrder(trx, ctx.user, ctx.params.orderid, ctx.params.reason));
+      return ok('拒单成功');
+    },
+  );
+
+  endpoint(
+    app,
+    services,
+    'order/progress',
+    'staff',
+    P.object({ uid: P.uid(), orderid: orderid(), osfpicRemark: freeText() }),
+    async (ctx) => {
+      const { orderid: id, osfpicRemark } = ctx.params;
+      await inTransaction((trx) => progressOrder(trx, ctx.user, id, osfpicRemark));
+      return ok('提交成功');
+    },
+  );
+
+  endpoint(
+    app,
+    services,
+    'order/cancel',
+    'user',
+    P.object({ uid: P.uid(), orderid: orderid(), ocancelReason: freeText() }),
+    async (ctx) => {
+      const { orderid: id, ocancelReason } = ctx.params;
+      await inTransaction((trx) => cancelOrder(trx, ctx.user, id, ocancelReason));
+      return ok('订单已取消');
+    },
+  );
+}

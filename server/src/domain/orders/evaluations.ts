@@ -1,0 +1,84 @@
+import type { Db } from '../../db/index.js';
+import { fail } from '../../http/envelope.js';
+import { canSee, type Actor } from './access.js';
+import { changed, findOrder, MSG_NO_ORDER } from './repo.js';
+import { nowIso } from './time.js';
+
+export interface Evaluation {
+  oevalAttitudeStar: number;
+  oevalQualityStar: number;
+  oevalEfficiencyStar: number;
+  oevalContent: string;
+}
+
+export const EVAL_CONTENT_MAX = 1000;
+
+const STAR_LABELS: [keyof Evaluation, string][] = [
+  ['oevalAttitudeStar', '服务态度'],
+  ['oevalQualityStar', '服务质量'],
+  ['oevalEfficiencyStar', '服务效率'],
+];
+
+/** The requester rates a finished, not cancelled order, once. */
+export async function evaluateOrder(db: Db, actor: Actor, orderid: string, e: Evaluation): Promise<void> {
+  for (const [field, label] of STAR_LABELS) {
+    const stars = e[field] as number;
+    if (!Number.isInteger(stars) || stars < 1 || stars > 5) fail(`请选择${label}评星`);
+  }
+  if (e.oevalContent.length > EVAL_CONTENT_MAX) fail(`评价内容不能超过${EVAL_CONTENT_MAX}个字`);
+  const r = await db
+    .updateTable('orders')
+    .set({ eval_status: 1 })
+    .where('orderid', '=', orderid)
+    .where('need_uid', '=', actor.uid)
+    .where('order_status', '=', 2)
+    .where('cancel_status', '=', 0)
+    .where('eval_status', '!=', 1)
+    .executeTakeFirst();
+  const o = await findOrder(db, orderid);
+  if (!changed(r)) {
+    if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+    if (o.need_uid !== actor.uid) fail('只有需求方可以评价');
+    if (o.cancel_status === 1) fail('已取消的订单不能评价');
+    if (o.order_status !== 2) fail('该订单尚未完成，不能评价');
+    fail('该订单已评价');
+  }
+  await db
+    .insertInto('order_evals')
+    .values({
+      orderid,
+      need_uid: actor.uid,
+      service_uid: o?.service_uid ?? null,
+      attitude_star: e.oevalAttitudeStar,
+      quality_star: e.oevalQualityStar,
+      efficiency_star: e.oevalEfficiencyStar,
+      content: e.oevalContent,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+/** The evaluation, for the requester and for the staff member who served the order. */
+export async function evaluationOf(db: Db, actor: Actor, orderid: string): Promise<Evaluation> {
+  const o = await findOrder(db, orderid);
+  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  const row = await db
+    .selectFrom('order_evals')
+    .selectAll()
+    .where('orderid', '=', orderid)
+    .executeTakeFirst();
+  if (!row) fail('该订单尚未评价');
+  return {
+    oevalAttitudeStar: row.attitude_star,
+    oevalQualityStar: row.quality_star,
+    oevalEfficiencyStar: row.efficiency_star,
+    oevalContent: row.content,
+  };
+}
+
+/** The reason a cancelled order was given; empty for an order that was not cancelled. */
+export async function cancelReasonOf(db: Db, actor: Actor, orderid: string): Promise<string> {
+  const o = await findOrder(db, orderid);
+  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  return o.cancel_status === 1 ? (o.cancel_reason ?? '') : '';
+}

@@ -1,0 +1,181 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../../db/index.js';
+import { fail } from '../../http/envelope.js';
+import { issuedPicturePath } from '../pictures.js';
+import { canSee, takesPart, takesPartIn, type Actor } from './access.js';
+import { KIND_IDS } from './kinds.js';
+import { changed, findOrder, MSG_NO_ORDER, orderSteps } from './repo.js';
+import { nowIso } from './time.js';
+
+// Every transition is one conditional UPDATE; only when it misses is the order read, to say why.
+
+export const MSG_TAKEN = '该订单已被其他服务人员接单';
+const MSG_CANCELLED = '该订单已取消';
+const MSG_MOVED = '订单状态已变化，请刷新后重试';
+/** Reasons and notes have no limit on their screens; this only bounds what is stored. */
+export const NOTE_MAX = 2000;
+
+/** Takes an open order, or an order assigned to this staff member: it is then in service with them. */
+export async function receiveOrder(db: Db, actor: Actor, orderid: string): Promise<void> {
+  const r = await db
+    .updateTable('orders')
+    .set({ order_status: 1, service_uid: actor.uid, service_at: nowIso() })
+    .where('orderid', '=', orderid)
+    .where('order_status', '=', 0)
+    .where('cancel_status', '=', 0)
+    .where((eb) => eb.or([eb('assignee_uid', 'is', null), eb('assignee_uid', '=', actor.uid)]))
+    .executeTakeFirst();
+  if (changed(r)) return;
+  const o = await findOrder(db, orderid);
+  if (!o) fail(MSG_NO_ORDER);
+  if (o.service_uid === actor.uid) fail('您已接过该订单');
+  if (o.cancel_status === 1) fail(MSG_CANCELLED);
+  if (o.order_status !== 0) fail(MSG_TAKEN);
+  fail('该订单已指派给其他服务人员');
+}
+
+/**
+ * The assignee turns a pending order down: the refusal is recorded and the order goes to the order hall,
+ * open to every staff member, so that it is not left waiting for nobody.
+ */
+export async function refuseOrder(db: Db, actor: Actor, orderid: string, reason: string): Promise<void> {
+  if (reason === '') fail('请填写拒单理由');
+  if (reason.length > NOTE_MAX) fail(`拒单理由不能超过${NOTE_MAX}个字`);
+  const r = await db
+    .updateTable('orders')
+    .set({ refuse_status: 1, assignee_uid: null })
+    .where('orderid', '=', orderid)
+    .where('assignee_uid', '=', actor.uid)
+    .where('order_status', '=', 0)
+    .where('cancel_status', '=', 0)
+    .executeTakeFirst();
+  if (!changed(r)) {
+    const o = await findOrder(db, orderid);
+    if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+    if (o.cancel_status === 1) fail(MSG_CANCELLED);
+    if (o.assignee_uid !== actor.uid) fail('只有被指派的服务人员可以拒单');
+    fail('该订单已接单，不能拒单');
+  }
+  await db
+    .insertInto('order_refusals')
+    .values({
+      id: randomBytes(16).toString('hex'),
+      orderid,
+      staff_uid: actor.uid,
+      reason,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+/** Completes the current step with its note; completing the last one (or an order without steps) finishes it. */
+export async function progressOrder(db: Db, actor: Actor, orderid: string, note: string): Promise<void> {
+  if (note.length > NOTE_MAX) fail(`备注说明不能超过${NOTE_MAX}个字`);
+  const o = await findOrder(db, orderid);
+  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  if (o.service_uid !== actor.uid) fail('只有服务该订单的人员可以提交进度');
+  if (o.cancel_status === 1) fail(MSG_CANCELLED);
+  if (o.order_status === 2) fail('该订单已完成');
+  if (o.order_status !== 1) fail('该订单尚未接单');
+
+  const steps = await orderSteps(db, orderid);
+  const current = o.service_status;
+  const last = current + 1 >= steps.length;
+  const now = nowIso();
+  const r = await db
+    .updateTable('orders')
+    .set({
+      service_status: Math.min(current + 1, steps.length),
+      ...(last ? { order_status: 2, finished_at: now } : {}),
+    })
+    .where('orderid', '=', orderid)
+    .where('service_uid', '=', actor.uid)
+    .where('order_status', '=', 1)
+    .where('cancel_status', '=', 0)
+    .where('service_status', '=', current)
+    .executeTakeFirst();
+  if (!changed(r)) fail(MSG_MOVED);
+  const step = steps[current];
+  if (step) {
+    await db
+      .updateTable('order_service_flows')
+      .set({ remark: note, completed_at: now })
+      .where('osflowid', '=', step.osflowid)
+      .execute();
+  }
+}
+
+/** Attaches a stored picture to a step that takes one, by the staff member serving the order. */
+export async function attachStepPicture(
+  db: Db,
+  actor: Actor,
+  orderid: string,
+  osflowid: string,
+  address: string,
+): Promise<void> {
+  if (!address) fail('请上传图片');
+  const path = await issuedPicturePath(db, address);
+  if (!path) fail('图片地址无效，请重新上传');
+  const r = await db
+    .updateTable('order_service_flows')
+    .set({ attachment: path })
+    .where('osflowid', '=', osflowid)
+    .where('orderid', '=', orderid)
+    .where('attachment_status', '=', 1)
+    .where((eb) =>
+      eb(
+        'orderid',
+        'in',
+        eb
+          .selectFrom('orders')
+          .select('orders.orderid')
+          .where('orders.orderid', '=', orderid)
+          .where('orders.service_uid', '=', actor.uid)
+          .where('orders.order_status', 'in', [1, 2])
+          .where('orders.cancel_status', '=', 0),
+      ),
+    )
+    .executeTakeFirst();
+  if (changed(r)) return;
+  const o = await findOrder(db, orderid);
+  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  if (o.service_uid !== actor.uid) fail('只有服务该订单的人员可以上传图片');
+  if (o.cancel_status === 1) fail(MSG_CANCELLED);
+  const step = (await orderSteps(db, orderid)).find((s) => s.osflowid === osflowid);
+  if (!step) fail('服务节点不存在');
+  fail('该服务节点不需要上传图片');
+}
+
+/**
+ * Cancels a licence order that is not finished, by its requester or the staff member it is assigned to or
+ * served by. A cancelled order is finished: it moves to the finished lists, where its reason is read back.
+ */
+export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason: string): Promise<void> {
+  if (reason === '') fail('请填写取消原因');
+  if (reason.length > NOTE_MAX) fail(`取消原因不能超过${NOTE_MAX}个字`);
+  const now = nowIso();
+  const r = await db
+    .updateTable('orders')
+    .set({
+      cancel_status: 1,
+      order_status: 2,
+      finished_at: now,
+      cancel_reason: reason,
+      cancel_uid: actor.uid,
+      cancelled_at: now,
+    })
+    .where('orderid', '=', orderid)
+    .where('ocatalogid', '=', KIND_IDS.licence)
+    .where('order_status', 'in', [0, 1])
+    .where('cancel_status', '=', 0)
+    .where(takesPart(actor))
+    .executeTakeFirst();
+  if (changed(r)) return;
+  const o = await findOrder(db, orderid);
+  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  if (o.ocatalogid !== KIND_IDS.licence) fail('只有外带证照订单可以取消');
+  if (o.cancel_status === 1) fail(MSG_CANCELLED);
+  if (o.order_status === 2) fail('该订单已完成，不能取消');
+  if (!takesPartIn(actor, o)) fail('您不能取消该订单');
+  fail(MSG_MOVED);
+}

@@ -1,0 +1,151 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.js';
+import { fail } from '../../http/envelope.js';
+import type { Actor } from './access.js';
+import { kindOf } from './kinds.js';
+import { KIND_CHECKS } from './publish-checks.js';
+import type { OrderFields, PublishInput } from './publish-fields.js';
+import { nowIso } from './time.js';
+
+const newId = () => randomBytes(16).toString('hex');
+
+/** A kind stores only its own fields; every other one is empty. */
+const NO_FIELDS: Required<OrderFields> = {
+  assignee_uid: null,
+  employee_uid: null,
+  employee_json: null,
+  remark_descr: '',
+  require_descr: '',
+  attachment: '',
+  problem_type: '',
+  fault_type: '',
+  meeting_room: '',
+  business_licenses_name: '',
+  business_licenses_use: '',
+  start_time: '',
+  end_time: '',
+  address: '',
+  chapter_type: '',
+  income_type: '',
+  collect_type: '',
+  consignee: '',
+  consignee_mobile: '',
+  prov: '',
+  city: '',
+  area: '',
+  department: '',
+  birthday: '',
+};
+
+/** The colleagues of the named departments (joined with ",") born in the month, by day of the month. */
+async function birthdayPeople(db: Db, departments: string, month: string) {
+  const names = [
+    ...new Set(
+      departments
+        .split(',')
+        .map((d) => d.trim())
+        .filter(Boolean),
+    ),
+  ];
+  if (!names.length) return [];
+  const rows = await db
+    .selectFrom('people')
+    .select(['name', 'birthday'])
+    .where('department', 'in', names)
+    .where(sql`substr(${sql.ref('birthday')}, 6, 2)`, '=', month)
+    .execute();
+  return rows
+    .sort(
+      (a, b) =>
+        a.birthday.slice(8, 10).localeCompare(b.birthday.slice(8, 10)) || a.name.localeCompare(b.name),
+    )
+    .map((r) => ({
+      name: r.name,
+      birthday: /^\d{4}-\d{2}-\d{2}$/.test(r.birthday) ? `${r.birthday} 00:00:00` : r.birthday,
+    }));
+}
+
+/**
+ * Checks a form's request for its kind and stores it as a pending order with its own copy of the kind's
+ * service steps. Answers the new order's id.
+ */
+export async function publishOrder(
+  db: Db,
+  actor: Actor,
+  ocatalogid: string,
+  input: PublishInput,
+): Promise<string> {
+  if (!ocatalogid) fail('未找到类别');
+  const node = await db
+    .selectFrom('order_catalog')
+    .select('ocatalogid')
+    .where('ocatalogid', '=', ocatalogid)
+    .executeTakeFirst();
+  if (!node) fail('未找到类别');
+  const kind = kindOf(ocatalogid);
+  if (!kind) fail('该类别不能发布需求');
+  const fields = await KIND_CHECKS[kind](db, input);
+
+  const orderid = newId();
+  await db
+    .insertInto('orders')
+    .values({
+      orderid,
+      ocatalogid,
+      ...NO_FIELDS,
+      ...fields,
+      need_uid: actor.uid,
+      service_uid: null,
+      order_status: 0,
+      eval_status: 0,
+      cancel_status: 0,
+      refuse_status: 0,
+      service_status: 0,
+      created_at: nowIso(),
+      service_at: null,
+      finished_at: null,
+      cancel_reason: null,
+      cancel_uid: null,
+      cancelled_at: null,
+    })
+    .execute();
+
+  const template = await db
+    .selectFrom('service_flow_templates')
+    .selectAll()
+    .where('ocatalogid', '=', ocatalogid)
+    .orderBy('sort')
+    .execute();
+  if (template.length) {
+    await db
+      .insertInto('order_service_flows')
+      .values(
+        template.map((t, i) => ({
+          osflowid: newId(),
+          orderid,
+          sort: i,
+          title: t.title,
+          quality_require: t.quality_require,
+          time_limit: t.time_limit,
+          attachment_status: t.attachment_status,
+          attachment: '',
+          remark: '',
+          completed_at: null,
+        })),
+      )
+      .execute();
+  }
+
+  if (kind === 'welfare') {
+    // The order serves the colleagues as they are today; later changes to the directory do not move it.
+    const people = await birthdayPeople(db, input.department, input.birthday);
+    if (people.length) {
+      await db
+        .insertInto('order_welfare_people')
+        .values(people.map((p, i) => ({ orderid, sort: i, name: p.name, birthday: p.birthday })))
+        .execute();
+    }
+  }
+  return orderid;
+}

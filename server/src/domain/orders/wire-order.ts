@@ -1,0 +1,146 @@
+import type { Db } from '../../db/index.js';
+import type { OrdersTable } from '../../db/order-tables.js';
+import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
+import { kindOf } from './kinds.js';
+import { orderSteps, welfarePeople } from './repo.js';
+import { shownTime } from './time.js';
+import {
+  NOBODY,
+  orderUser,
+  peopleByUid,
+  type EditedEmployee,
+  type OrderUser,
+  type PictureUrl,
+} from './wire-user.js';
+
+export interface OrderListItem {
+  orderid: string;
+  ocatalogid: string;
+  orderCatalogList: CatalogNode[];
+  evalStatus: number;
+}
+
+export interface ServiceStep {
+  osflowid: string;
+  osflowTitle: string;
+  osflowQualityRequire: string;
+  osflowTimeLimit: string;
+  osflowAttachmentStatus: number;
+  osfpicAttachment: string;
+  osfpicRemark: string;
+}
+
+export interface OrderRecord extends OrderListItem {
+  orderStatus: number;
+  cancelStatus: number;
+  refuseStatus: number;
+  serviceid: string;
+  createTime: string;
+  serviceTime: string;
+  finishTime: string;
+  needUser: OrderUser;
+  employeeUser: OrderUser;
+  serviceUser: OrderUser;
+  orderServiceFlowList: ServiceStep[];
+  orderServiceStatus: number;
+  remarkDescr: string;
+  requireDescr: string;
+  attachment: string;
+  problemType: string;
+  faultType: string;
+  meetingRoom: string;
+  businessLicensesName: string;
+  businessLicensesUse: string;
+  startTime: string;
+  endTime: string;
+  address: string;
+  chapterType: string;
+  incomeType: string;
+  collectType: string;
+  consignee: string;
+  consigneeMobile: string;
+  department: string;
+  birthday: string;
+  departmentUserList: { uName: string; uBirthday: string }[];
+  departmentUserCount: number;
+  uPhone: string;
+}
+
+type ListRow = Pick<OrdersTable, 'orderid' | 'ocatalogid' | 'eval_status'>;
+
+export const toListItem = (o: ListRow, catalogue: Catalogue): OrderListItem => ({
+  orderid: o.orderid,
+  ocatalogid: o.ocatalogid,
+  orderCatalogList: catalogue.path(o.ocatalogid),
+  evalStatus: o.eval_status,
+});
+
+function employeeOf(o: OrdersTable, directory: OrderUser): OrderUser {
+  if (!o.employee_json) return directory;
+  // The admission form lets the requester correct the new hire's data: the order shows what was sent.
+  const edited = JSON.parse(o.employee_json) as EditedEmployee;
+  return { ...directory, ...edited, uid: o.employee_uid ?? directory.uid };
+}
+
+/** The delivery address of an income order is read as one line; the licence place is already one. */
+function addressOf(o: OrdersTable): string {
+  return kindOf(o.ocatalogid) === 'income' ? `${o.prov}${o.city}${o.area}${o.address}` : o.address;
+}
+
+/** The whole Order record of one stored order. */
+export async function orderRecord(db: Db, o: OrdersTable, pictureUrl: PictureUrl): Promise<OrderRecord> {
+  const orderid = o.orderid;
+  const [catalogue, people, steps, welfare] = await Promise.all([
+    loadCatalogue(db, pictureUrl),
+    peopleByUid(db, [o.need_uid, o.employee_uid, o.service_uid]),
+    orderSteps(db, orderid),
+    welfarePeople(db, orderid),
+  ]);
+  const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
+  const needUser = person(o.need_uid);
+  const employeeUser = o.employee_uid || o.employee_json ? employeeOf(o, person(o.employee_uid)) : NOBODY;
+  return {
+    ...toListItem(o, catalogue),
+    orderStatus: o.order_status,
+    cancelStatus: o.cancel_status,
+    refuseStatus: o.refuse_status,
+    serviceid: o.service_uid ?? '',
+    createTime: shownTime(o.created_at),
+    serviceTime: shownTime(o.service_at),
+    finishTime: shownTime(o.finished_at),
+    needUser,
+    employeeUser,
+    serviceUser: person(o.service_uid),
+    orderServiceFlowList: steps.map((s) => ({
+      osflowid: s.osflowid,
+      osflowTitle: s.title,
+      osflowQualityRequire: s.quality_require,
+      osflowTimeLimit: s.time_limit,
+      osflowAttachmentStatus: s.attachment_status,
+      osfpicAttachment: pictureUrl(s.attachment),
+      osfpicRemark: s.remark,
+    })),
+    orderServiceStatus: o.service_status,
+    remarkDescr: o.remark_descr,
+    requireDescr: o.require_descr,
+    attachment: pictureUrl(o.attachment),
+    problemType: o.problem_type,
+    faultType: o.fault_type,
+    meetingRoom: o.meeting_room,
+    businessLicensesName: o.business_licenses_name,
+    businessLicensesUse: o.business_licenses_use,
+    startTime: o.start_time,
+    endTime: o.end_time,
+    address: addressOf(o),
+    chapterType: o.chapter_type,
+    incomeType: o.income_type,
+    collectType: o.collect_type,
+    consignee: o.consignee,
+    consigneeMobile: o.consignee_mobile,
+    department: o.department,
+    birthday: o.birthday,
+    departmentUserList: welfare.map((p) => ({ uName: p.name, uBirthday: p.birthday })),
+    departmentUserCount: welfare.length,
+    uPhone: needUser.uPhone,
+  };
+}
