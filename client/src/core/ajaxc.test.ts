@@ -94,6 +94,8 @@ describe('ajaxc', () => {
     expect(succ).not.toHaveBeenCalled();
     expect([...stack]).toEqual([LAUNCH, 'templogin']);
     expect(getWindow('templogin')!.path).toBe('views/login');
+    // An upload's waiting indicator must not stay over the login window.
+    expect(waitingClosed).toBeGreaterThan(0);
   });
 
   it.each([

@@ -69,6 +69,9 @@ export function ajaxc(
       debugLog(`方法：[${url}],出参：${JSON.stringify(maskAnswer(result.body))}`);
       const env: Envelope = isEnvelope(result.body) ? result.body : { status: '', info: result.body };
       if (env.status === 'toperro') {
+        // The caller never hears of this answer, so a waiting indicator it opened (an upload's) would
+        // otherwise stay over the login window.
+        closeWaiting();
         openWindow('templogin', 'views/login');
         return;
       }

@@ -158,6 +158,29 @@ describe('window host', () => {
     wrapper.unmount();
   });
 
+  it('raises a window by z-index alone: no layer is moved in the DOM, so nothing inside loses its scroll', async () => {
+    const wrapper = mount(WindowHost, { attachTo: document.body });
+    openWindow('a', 'views/a');
+    openWindow('b', 'views/b');
+    await flush();
+    const host = wrapper.find('.qh-windows').element;
+    const moves: MutationRecord[] = [];
+    const watcher = new MutationObserver((records) => moves.push(...records));
+    watcher.observe(host, { childList: true });
+    bringLaunchToFront();
+    openWindow('a', 'views/a');
+    await flush();
+    watcher.disconnect();
+    expect(moves).toEqual([]);
+    const order = [...host.children].map((el) => el.getAttribute('data-window'));
+    expect(order).toEqual([LAUNCH, 'a', 'b']);
+    const top = host.querySelector('[data-window="a"]') as HTMLElement;
+    const zs = [...host.children].map((el) => Number((el as HTMLElement).style.zIndex));
+    expect(Math.max(...zs)).toBe(Number(top.style.zIndex));
+    expect([...host.children].filter((el) => !el.hasAttribute('inert'))).toEqual([top]);
+    wrapper.unmount();
+  });
+
   it('restart remounts the screen afresh', async () => {
     const wrapper = mount(WindowHost, { attachTo: document.body });
     openWindow('a', 'views/a');
