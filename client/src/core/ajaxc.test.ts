@@ -99,6 +99,15 @@ describe('ajaxc', () => {
   });
 
   it.each([
+    ['an answer', { ok: true, body: { status: 'ok', info: 1 } }],
+    ['toperro', { ok: true, body: { status: 'toperro', info: '' } }],
+    ['a transport failure', { ok: false, kind: 'error', detail: 'Failed to fetch' }],
+  ] as const)('settles its promise once the call is over, after %s', async (_label, result) => {
+    answer(result);
+    await expect(ajaxc('POST', 'index/login_pw', {}, () => {})).resolves.toBeUndefined();
+  });
+
+  it.each([
     ['time-out', { ok: false, kind: 'timeout', detail: 'timeout' }],
     ['no connection', { ok: false, kind: 'error', detail: 'Failed to fetch' }],
     ['HTTP error', { ok: false, kind: 'error', detail: 'Internal Server Error' }],

@@ -54,17 +54,22 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body);
 }
 
+/**
+ * Sends one call; the answer goes to `succ` (or the failure kind to `error`). The returned promise settles
+ * when the call is over, whichever way it ended ("toperro" and transport failures included), for the few
+ * screens that must not send the same call twice at once; others ignore it.
+ */
 export function ajaxc(
   _method: 'POST',
   url: string,
   params: Params,
   succ: (env: Envelope) => void,
   error?: (kind: FailureKind) => void,
-): void {
+): Promise<void> {
   const full = serverBase() + url;
   const headers = { token: tokenHeader(), 'Set-Cookie': cookieText() };
   debugLog(`方法：[${full}],入参:${JSON.stringify(maskParams(params))}`);
-  void postForm(full, params, headers, TIMEOUT_MS).then((result) => {
+  return postForm(full, params, headers, TIMEOUT_MS).then((result) => {
     if (result.ok) {
       debugLog(`方法：[${url}],出参：${JSON.stringify(maskAnswer(result.body))}`);
       const env: Envelope = isEnvelope(result.body) ? result.body : { status: '', info: result.body };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyScale, rootSize } from './scale';
+import { applyScale, rootSize, startScale } from './scale';
 import { overrideDevice } from '../platform/device';
 
 describe('screen-scale rule', () => {
@@ -24,5 +24,19 @@ describe('screen-scale rule', () => {
     window.innerWidth = 360;
     applyScale();
     expect(document.documentElement.style.fontSize).toBe('56.25px');
+  });
+
+  it('follows a turn of the phone until stopped', () => {
+    restore = overrideDevice({ mobile: true });
+    window.innerWidth = 375;
+    const stop = startScale();
+    expect(document.documentElement.style.fontSize).toBe('58.59375px');
+    window.innerWidth = 740;
+    window.dispatchEvent(new Event('orientationchange'));
+    expect(document.documentElement.style.fontSize).toBe('115.625px');
+    stop();
+    window.innerWidth = 375;
+    window.dispatchEvent(new Event('resize'));
+    expect(document.documentElement.style.fontSize).toBe('115.625px');
   });
 });

@@ -30,9 +30,14 @@ describe('session store', () => {
     expect(getState('token')).toEqual({});
   });
 
-  it('reads a stored empty text as the empty record', () => {
-    pageStorage.setItem('k', '');
+  it.each([
+    ['an empty text', ''],
+    ['a text that is not JSON', 'abc'],
+    ['cut-off JSON', '{"uid":'],
+  ])('reads %s stored by hand as the empty record', (_label, text) => {
+    pageStorage.setItem('k', text);
     expect(getState('k')).toEqual({});
+    expect(isNotNullObj(getState('k'))).toBe(false);
   });
 });
 
@@ -54,6 +59,13 @@ describe('isNotNullObj', () => {
     [false, false],
   ])('%j → %s', (value, expected) => {
     expect(isNotNullObj(value)).toBe(expected);
+  });
+
+  it('does not fail on a record that cannot be encoded', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(isNotNullObj(cyclic)).toBe(true);
+    expect(isNotNullObj({ n: 10n })).toBe(true);
   });
 });
 

@@ -26,7 +26,14 @@ export function isNotNullObj(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') return value.length > 0;
   if (Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object') return JSON.stringify(value) !== '{}';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) !== '{}';
+    } catch {
+      // Only a record with members can fail to encode (a cycle, a big integer): it is not empty.
+      return true;
+    }
+  }
   return false;
 }
 
@@ -40,12 +47,4 @@ export function vailPhone(text: string): boolean {
 export function checkStrLengths(text: string, max: number): number {
   const length = text ? text.length : 0;
   return length > max ? max : length;
-}
-
-/** The stored user record's field as text ('' when no record or no such field). */
-export function userField(name: string): string {
-  const record = getState('userinfo');
-  if (!record || typeof record !== 'object') return '';
-  const value = (record as Record<string, unknown>)[name];
-  return value === undefined || value === null ? '' : String(value);
 }

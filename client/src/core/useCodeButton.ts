@@ -23,6 +23,7 @@ export function useCodeButton(opts: CodeButtonOptions): {
 } {
   const remaining = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
+  let deadline = 0;
 
   const running = computed(() => remaining.value > 0);
   const label = computed(() => (remaining.value > 0 ? `${remaining.value}秒后重新发送` : CODE_LABEL));
@@ -33,10 +34,13 @@ export function useCodeButton(opts: CodeButtonOptions): {
   }
 
   function start(): void {
+    // Counted against the clock, not by ticks: a phone pauses the page's timers while the user is in the
+    // SMS app reading the code, and the button must still free up 60 s after the tap.
+    deadline = Date.now() + COUNTDOWN_SECONDS * 1000;
     remaining.value = COUNTDOWN_SECONDS;
     timer = setInterval(() => {
-      remaining.value -= 1;
-      if (remaining.value <= 0) stop();
+      remaining.value = Math.max(0, Math.round((deadline - Date.now()) / 1000));
+      if (remaining.value === 0) stop();
     }, 1000);
   }
 

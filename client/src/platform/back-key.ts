@@ -5,9 +5,11 @@ import { LAUNCH, runBack, topWindowId } from './windows';
 
 const GUARD = { qhBackGuard: true };
 
+/** A Vant popup showing over the window the user is looking at; one left open in a window underneath
+ * (inert) or in a hidden tab window does not count, or it would swallow every back from then on. */
 function popupOpen(): boolean {
   const open = document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .van-image-preview');
-  return [...open].some((el) => el.style.display !== 'none');
+  return [...open].some((el) => el.style.display !== 'none' && el.closest('[inert]') === null);
 }
 
 export function handleBackKey(): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { mount } from '@vue/test-utils';
 import { flush } from '../../test/harness';
@@ -22,6 +22,12 @@ beforeEach(() => {
   resetWindows();
   openWindow(LAUNCH, 'index');
 });
+
+function mountHost() {
+  const wrapper = mount(WindowHost, { attachTo: document.body });
+  onTestFinished(() => wrapper.unmount());
+  return wrapper;
+}
 afterEach(() => resetWindows());
 
 describe('window stack', () => {
@@ -121,6 +127,19 @@ describe('back action', () => {
     expect(getWindow('a')).toBeUndefined();
     popup.remove();
   });
+
+  it('a popup left open in a window underneath does not hold the back key of the top window', async () => {
+    mountHost();
+    configureScreens(async (path) => () => h('div', path === 'views/a' ? { class: 'van-popup' } : {}));
+    openWindow('a', 'views/a');
+    openWindow('b', 'views/b');
+    await flush();
+    handleBackKey();
+    await flush();
+    expect([...stack]).toEqual([LAUNCH, 'a']);
+    handleBackKey();
+    expect([...stack]).toEqual([LAUNCH, 'a']);
+  });
 });
 
 describe('window host', () => {
@@ -139,7 +158,7 @@ describe('window host', () => {
   });
 
   it('keeps hidden windows mounted and does not remount one brought to the front', async () => {
-    const wrapper = mount(WindowHost, { attachTo: document.body });
+    const wrapper = mountHost();
     openWindow('a', 'views/a', { n: 1 });
     openWindow('b', 'views/b');
     await flush();
@@ -155,11 +174,10 @@ describe('window host', () => {
       Number((wrapper.find(`[data-window="${id}"]`).element as HTMLElement).style.zIndex);
     expect(z('a')).toBeGreaterThan(z('b'));
     expect(z('a')).toBeLessThan(2000);
-    wrapper.unmount();
   });
 
   it('raises a window by z-index alone: no layer is moved in the DOM, so nothing inside loses its scroll', async () => {
-    const wrapper = mount(WindowHost, { attachTo: document.body });
+    const wrapper = mountHost();
     openWindow('a', 'views/a');
     openWindow('b', 'views/b');
     await flush();
@@ -178,17 +196,28 @@ describe('window host', () => {
     const zs = [...host.children].map((el) => Number((el as HTMLElement).style.zIndex));
     expect(Math.max(...zs)).toBe(Number(top.style.zIndex));
     expect([...host.children].filter((el) => !el.hasAttribute('inert'))).toEqual([top]);
-    wrapper.unmount();
+  });
+
+  it('a screen whose code cannot be fetched leaves no endless spinner but a way to load the app afresh', async () => {
+    const wrapper = mountHost();
+    configureScreens(async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    openWindow('a', 'views/a', {}, { showProgress: true });
+    await flush();
+    const layer = wrapper.find('[data-window="a"]');
+    expect(layer.find('.qh-window-loading').exists()).toBe(false);
+    expect(layer.find('.qh-window-failed button').text()).toBe('重新加载');
+    expect(getWindow('a')!.ready).toBe(true);
   });
 
   it('restart remounts the screen afresh', async () => {
-    const wrapper = mount(WindowHost, { attachTo: document.body });
+    mountHost();
     openWindow('a', 'views/a');
     await flush();
     handleFor(getWindow('a')!).restart();
     await nextTick();
     await flush();
     expect(mounts).toEqual([LAUNCH, 'a', 'a']);
-    wrapper.unmount();
   });
 });

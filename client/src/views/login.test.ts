@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen } from '../../test/harness';
+import { fail, mountScreen, type FakeAnswer } from '../../test/harness';
 import { getState } from '../core/state';
 import { handleBackKey } from '../platform/back-key';
 import { bringLaunchToFront, openWindow, LAUNCH } from '../platform/windows';
@@ -95,6 +95,29 @@ describe('login screen', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a refusal', { status: 'error', info: '验证码错误' }, ['验证码错误']],
+    ['a transport failure', fail('timeout'), []],
+  ] as Array<[string, FakeAnswer, string[]]>)(
+    'sends one login for a double tap, and takes a new tap after %s',
+    async (_label, answer, toasts) => {
+      let reply: (a: FakeAnswer) => void = () => {};
+      const h = await openLogin({ 'index/login_vc': () => new Promise<FakeAnswer>((r) => (reply = r)) });
+      await h.type('#phone', '13812345678');
+      await h.type('#rand', '1234');
+      await h.tap('#login');
+      await h.tap('#login');
+      expect(h.requests).toHaveLength(1);
+      expect(h.wrapper.find('#login').classes()).toContain('van-button--loading');
+      reply(answer);
+      await h.flush();
+      expect(h.toasts).toEqual(toasts);
+      expect(h.wrapper.find('#login').classes()).not.toContain('van-button--loading');
+      await h.tap('#login');
+      expect(h.requests).toHaveLength(2);
+    },
+  );
+
   it('the back key does nothing', async () => {
     const h = await openLogin();
     handleBackKey();
@@ -155,6 +178,20 @@ describe('login code button', () => {
     await h.type('#phone', '13812345678');
     await h.tap('#randBtn');
     expect(h.requests).toHaveLength(2);
+  });
+
+  it('frees the button 60 s after the tap even when the page timers were paused meanwhile', async () => {
+    const h = await openLogin({ 'index/verify_code': () => ok('') });
+    vi.useFakeTimers();
+    await h.type('#phone', '13812345678');
+    await h.tap('#randBtn');
+    // The user is away reading the SMS: the clock runs on, the page's timers do not.
+    vi.setSystemTime(Date.now() + 45_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.wrapper.find('#randBtn').text()).toBe('14秒后重新发送');
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.wrapper.find('#randBtn').text()).toBe('获取验证码');
   });
 
   it('shows the server message when no code was sent, and still counts down', async () => {

@@ -3,30 +3,27 @@ import { ref } from 'vue';
 import { ajaxc, type Envelope } from '../core/ajaxc';
 import { isNotNullObj, setState, vailPhone } from '../core/state';
 import { useCodeButton } from '../core/useCodeButton';
+import type { Params } from '../platform/http';
 import { toast } from '../platform/dialogs';
-import { sendEvent, LAUNCH } from '../platform/events';
-import { bringLaunchToFront } from '../platform/windows';
+import { sendEvent } from '../platform/events';
+import { enterRole } from '../shell/tab-switch';
+import { isStaffFlag } from '../shell/tabs';
+
+/** `info` of a successful login; `loginStatus` 1 (number or text) is service staff. */
+export interface LoginAnswer {
+  token?: unknown;
+  loginStatus?: unknown;
+}
 
 /** Stores the session and hands the user over to the first tab of their role. */
-export function finishLogin(info: { token?: unknown; loginStatus?: unknown }): void {
+function finishLogin(info: LoginAnswer): void {
   setState('token', info.token);
   sendEvent('refresh', {}, 'me');
-  if (info.loginStatus === 1 || info.loginStatus === '1') {
-    setState('loginStatus', '1');
-    sendEvent('showpage', { target: 'serverhome' }, LAUNCH);
-    sendEvent('switch', { target: 1 }, LAUNCH);
-    sendEvent('refresh', {}, 'serverhome');
-  } else {
-    setState('loginStatus', '0');
-    sendEvent('showpage', { target: 'home' }, LAUNCH);
-    sendEvent('switch', { target: 0 }, LAUNCH);
-    sendEvent('refreshss', {}, 'home');
-  }
-  bringLaunchToFront();
+  enterRole(isStaffFlag(info.loginStatus) ? 1 : 0);
 }
 
 function onAnswer(env: Envelope): void {
-  if (env.status === 'ok') finishLogin((env.info ?? {}) as { token?: unknown; loginStatus?: unknown });
+  if (env.status === 'ok') finishLogin((env.info ?? {}) as LoginAnswer);
   else toast(String(env.info));
 }
 
@@ -36,19 +33,31 @@ export function useLogin() {
   const account = ref('');
   const password = ref('');
   const codeButton = useCodeButton({ phone, status: 0, emptyToast: '请输入手机号码', sentToast: '已发送！' });
+  /** A login call is on its way. A second tap meanwhile would spend the same SMS code again and toast
+   * the server's refusal over the tabs the first answer has just shown. */
+  const busy = ref(false);
+
+  function send(url: string, params: Params): void {
+    busy.value = true;
+    void ajaxc('POST', url, params, onAnswer).finally(() => {
+      busy.value = false;
+    });
+  }
 
   function smsLogin(): void {
+    if (busy.value) return;
     if (!isNotNullObj(phone.value)) return toast('请输入手机号码');
     if (!vailPhone(phone.value)) return toast('手机号码格式不正确');
     if (!isNotNullObj(code.value)) return toast('请输入短信验证码');
-    ajaxc('POST', 'index/login_vc', { phone: phone.value, verfyCode: code.value }, onAnswer);
+    send('index/login_vc', { phone: phone.value, verfyCode: code.value });
   }
 
   function passwordLogin(): void {
+    if (busy.value) return;
     if (!isNotNullObj(account.value)) return toast('请输入手机号码或工号');
     if (!isNotNullObj(password.value)) return toast('请输入密码');
-    ajaxc('POST', 'index/login_pw', { phone: account.value, password: password.value }, onAnswer);
+    send('index/login_pw', { phone: account.value, password: password.value });
   }
 
-  return { phone, code, account, password, codeButton, smsLogin, passwordLogin };
+  return { phone, code, account, password, busy, codeButton, smsLogin, passwordLogin };
 }
