@@ -40,23 +40,26 @@ export interface NewUser {
 let counter = 0;
 const hex32 = () => randomBytes(16).toString('hex');
 
-async function freshPostgresSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A database of its own for one suite. (Schemas in one database are not enough: Kysely's migrator looks at
+ * every schema, and trips over one that another suite is dropping at that moment.)
+ */
+export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const pg = (await import('pg')).default;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  const sep = url.includes('?') ? '&' : '?';
-  return {
-    url: `${url}${sep}schema=${schema}`,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    },
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
+  await admin(`CREATE DATABASE ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return { url: target.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 /**
@@ -74,7 +77,7 @@ export function describeEachDb(
       let drop: (() => Promise<void>) | undefined;
       beforeAll(async () => {
         let dbUrl = url;
-        if (name === 'postgres') ({ url: dbUrl, drop } = await freshPostgresSchema(url));
+        if (name === 'postgres') ({ url: dbUrl, drop } = await freshPostgresDatabase(url));
         const config = loadConfig(
           {},
           { databaseUrl: dbUrl, demoData: false, clientDir: '/nonexistent', ...overrides },

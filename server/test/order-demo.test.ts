@@ -38,6 +38,16 @@ describeEachDb(
       expect((await info('order/list_service', { status: 1, page: 1 }, staff)).length).toBeGreaterThan(0);
       expect((await info('order/list_service_rob', { page: 1 }, staff)).length).toBeGreaterThan(0);
     });
+
+    it.each([
+      ['13800000001', '张伟', 0],
+      ['13800000002', '李娜', 1],
+      ['13900000001', '王芳', 1],
+      ['13900000002', '刘洋', 0],
+    ])('shows the demo account %s (%s) with the sex its name suggests', async (phone, uName, uSex) => {
+      const res = await s().post('user/info', {}, await sessionOf(phone));
+      expect(res.info).toMatchObject({ uName, uSex });
+    });
   },
   { demoData: true },
 );

@@ -97,6 +97,16 @@ describeEachDb('order publishing', (s) => {
       departmentUserCount: 1,
       departmentUserList: [{ uName: '寿星', uBirthday: '1991-03-07 00:00:00' }],
     });
+    // A month typed without its leading zero finds the same colleagues as the preview list does.
+    expect(await get('welfare', { department: '福利部', birthday: '3' })).toMatchObject({
+      birthday: '3',
+      departmentUserCount: 1,
+    });
+    expect(
+      await f.ok('user/list_birth', { department: '福利部', birthday: '3', page: 1 }, requester),
+    ).toMatchObject({
+      count: 1,
+    });
 
     const assigned = await get('licence', { robStatus: '1', serviceid: staff.uid });
     expect(assigned).toMatchObject({

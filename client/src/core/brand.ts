@@ -1,4 +1,4 @@
-// Operator-supplied names shown in the app (agreement, help title). Set them at build time through Vite env.
+// Operator-supplied names shown in the agreement and on the about-us picture; set at build time through Vite env.
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(value: string | undefined, fallback: string): string {

@@ -92,6 +92,7 @@ describe('uploadPicture', () => {
   it.each([
     ['a refusal', { ok: true, body: { status: 'error', info: '图片过大' } }, ['toast 图片过大']],
     ['an "ok" without an address', { ok: true, body: { status: 'ok', info: '' } }, []],
+    ['an ended session', { ok: true, body: { status: 'toperro', info: '登录已失效' } }, []],
   ] as const)('gives nothing on %s', async (_name, result, toasts) => {
     answer = async () => result as HttpResult;
     await expect(uploadPicture(DATA_URL)).resolves.toBeNull();

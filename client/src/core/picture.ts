@@ -25,28 +25,22 @@ export async function chooseAndEncode(title: string, quality: number): Promise<s
 
 /**
  * Stores a picture data URL on the server under the waiting indicator; the stored address, or null when the
- * server refused it (its message is shown) or the call failed in transport (the request client closes the
- * indicator then).
+ * server refused it (its message is shown), the call failed in transport or the session had ended (the
+ * request client closes the indicator in both cases).
  */
 export function uploadPicture(dataUrl: string): Promise<string | null> {
   showWaiting(UPLOAD_WAITING);
   return new Promise((resolve) => {
-    ajaxc(
-      'POST',
-      'upload/base64_origin',
-      { strImg: dataUrl },
-      (env) => {
-        closeWaiting();
-        // The address travels beside `info`, in the envelope itself.
-        if (env.status === 'ok' && typeof env.pic === 'string' && env.pic !== '') {
-          resolve(env.pic);
-        } else {
-          if (env.status !== 'ok') toast(String(env.info));
-          resolve(null);
-        }
-      },
-      () => resolve(null),
-    );
+    void ajaxc('POST', 'upload/base64_origin', { strImg: dataUrl }, (env) => {
+      closeWaiting();
+      // The address travels beside `info`, in the envelope itself.
+      if (env.status === 'ok' && typeof env.pic === 'string' && env.pic !== '') {
+        resolve(env.pic);
+        return;
+      }
+      if (env.status !== 'ok') toast(String(env.info));
+      resolve(null);
+    }).then(() => resolve(null));
   });
 }
 

@@ -37,10 +37,40 @@ describe('sanitizeHtml', () => {
     ['data html link', '<a href="data:text/html,<script>alert(1)</script>">go</a>'],
     ['vbscript link', '<a href="vbscript:msgbox(1)">go</a>'],
     ['details toggle handler', '<details open ontoggle="alert(1)"><summary>s</summary></details>'],
+    [
+      'picture source set',
+      '<img src="a.jpg" srcset="javascript:alert(1) 1x, https://evil.example/b.jpg 2x">',
+    ],
+    ['picture with a javascript source', '<img src="javascript:alert(1)">'],
+    [
+      'video poster and error handler',
+      '<video poster="javascript:alert(1)" src="x" onerror="alert(1)"></video>',
+    ],
+    ['svg link', '<svg><a xlink:href="javascript:alert(1)"><text y="20">x</text></a></svg>'],
+    [
+      'svg use of a data document',
+      '<svg><use href="data:image/svg+xml,<svg id=x onload=alert(1)>#x"/></svg>',
+    ],
+    [
+      'math action link',
+      '<math><maction actiontype="statusline" xlink:href="javascript:alert(1)">x</maction></math>',
+    ],
+    ['style element with an import', '<style>@import "https://evil.example/x.css";</style><p>x</p>'],
+    ['linked stylesheet', '<link rel="stylesheet" href="https://evil.example/x.css"><p>x</p>'],
+    [
+      'form controls',
+      '<input autofocus onfocus="alert(1)"><textarea>t</textarea><select><option>1</option></select>',
+    ],
+    ['frameset', '<frameset onload="alert(1)"><frame src="javascript:alert(1)"></frameset>'],
+    ['image map link', '<img usemap="#m" src="a.jpg"><map name="m"><area href="javascript:alert(1)"></map>'],
+    ['control character before the scheme', '<a href="&#1;javascript:alert(1)">go</a>'],
+    ['template smuggling', '<template><script>alert(1)</script><img src=x onerror=alert(1)></template>'],
   ])('%s runs nothing', (_name, html) => {
     const box = parse(html);
     expect(
-      box.querySelector('script, iframe, object, embed, meta, base, form, button, svg, math'),
+      box.querySelector(
+        'script, iframe, frame, object, embed, meta, base, link, style, form, input, textarea, select, button, svg, math',
+      ),
     ).toBeNull();
     for (const attr of everyAttribute(box)) {
       expect(attr).not.toMatch(/^on/i);
@@ -76,11 +106,32 @@ describe('sanitizeHtml', () => {
     expect(box.querySelector('p')?.hasAttribute('name')).toBe(false);
   });
 
-  it('opens ordinary links outside the app without access to it', () => {
-    const a = parse('<a href="https://help.example/x">说明</a>').querySelector('a');
-    expect(a?.getAttribute('href')).toBe('https://help.example/x');
-    expect(a?.getAttribute('target')).toBe('_blank');
-    expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
+  it.each([
+    'position: fixed; inset: 0; z-index: 9999; background: red',
+    'POSITION : FIXED; TOP: 0',
+    'color: red; position: absolute; top: -500px',
+    'position: sticky; top: 0',
+  ])('keeps a styled box in the flow of the answer: %s', (style) => {
+    const div = parse(`<div style="${style}">盖住</div>`).querySelector('div');
+    expect(div?.getAttribute('style') ?? '').not.toMatch(/position/i);
+    expect(div?.textContent).toBe('盖住');
+  });
+
+  it('keeps the harmless declarations of a style next to a dropped position', () => {
+    const span = parse(
+      '<span style="color: red; position: fixed; font-weight: bold">字</span>',
+    ).querySelector('span');
+    expect(span?.getAttribute('style')).toBe('color: red; font-weight: bold;');
+  });
+
+  it.each([
+    ['a', '<a href="https://help.example/x" target="_self">说明</a>'],
+    ['area', '<map><area shape="rect" coords="0,0,9,9" href="https://help.example/x"></map>'],
+  ])('opens an ordinary %s link outside the app without access to it', (tag, html) => {
+    const link = parse(html).querySelector(tag);
+    expect(link?.getAttribute('href')).toBe('https://help.example/x');
+    expect(link?.getAttribute('target')).toBe('_blank');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
   it('leaves plain text and the empty answer as they are', () => {

@@ -63,6 +63,7 @@ describe('registration', () => {
     ['a number beginning 154', { phone: '15412345678' }, '手机号码格式不正确'],
     ['a 10-digit number', { phone: '1381234567' }, '手机号码格式不正确'],
     ['an empty code', { code: '' }, '请输入短信验证码'],
+    ['no code and no passwords', { code: '', password: '', password2: '' }, '请输入短信验证码'],
     ['an empty password', { password: '' }, '请输入密码'],
     ['an empty repeated password', { password2: '' }, '请重新输入密码'],
     ['two different passwords, box unticked', { password2: 'b', ticked: false }, '两次密码不一致'],

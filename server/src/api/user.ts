@@ -5,6 +5,7 @@ import { fail, ok } from '../http/envelope.js';
 import { absoluteUrl } from '../http/urls.js';
 import {
   birthdayPage,
+  monthOf,
   personRecord,
   searchOrgNames,
   searchPeople,
@@ -24,13 +25,6 @@ const ORG_LISTS: [path: string, keyword: string, column: OrgColumn][] = [
   ['user/list_con_sub', 'uConSub', 'contract_subject'],
   ['user/list_depart', 'uDepart', 'department'],
 ];
-
-/** '1'…'12' or '01'…'12' → '01'…'12'; anything else undefined. */
-function monthOf(text: string): string | undefined {
-  if (!/^\d{1,2}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n >= 1 && n <= 12 ? String(n).padStart(2, '0') : undefined;
-}
 
 /** Endpoint area `user`: the signed-in user's record and the company directory. */
 export function userArea(app: FastifyInstance, services: Services): void {

@@ -96,6 +96,9 @@ const GIVEN = [
   '静怡',
 ];
 
+/** Given names read as a woman's (the personal centre shows 女 for them). */
+const FEMALE_NAME = /(萱|怡|琪|彤|婷|曦|娜|芳|静|丽|敏)$/;
+
 const orgOf = (department: string) => ORGS.find((o) => o.department === department) ?? ORGS[0]!;
 
 function person(
@@ -177,7 +180,7 @@ function row(p: DemoPerson & { birthMonth?: number }, i: number): PeopleTable {
   return {
     uid: p.uid,
     name: p.name,
-    sex: i % 2,
+    sex: FEMALE_NAME.test(p.name) ? 1 : 0,
     // Spread over every month, so the birthday list has people whatever month is asked.
     birthday: `${1975 + ((i * 7) % 25)}-${pad(p.birthMonth ?? (i % 12) + 1)}-${pad(((i * 11) % 28) + 1)} 00:00:00`,
     business_unit: p.businessUnit,

@@ -145,6 +145,13 @@ export async function searchOrgNames(
   return rows.map((r) => r.name);
 }
 
+/** A birthday month as typed or picked: '1'…'12' or '01'…'12' → '01'…'12'; anything else undefined. */
+export function monthOf(text: string): string | undefined {
+  if (!/^\d{1,2}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= 1 && n <= 12 ? String(n).padStart(2, '0') : undefined;
+}
+
 export interface BirthdayPage {
   count: number;
   departmentUser: { uName: string; uBirthday: string }[];

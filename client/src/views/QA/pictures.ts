@@ -11,9 +11,9 @@ export const BANNERS: { src: string; alt: string }[] = [
       '<rect width="640" height="280" fill="#20c472"/><circle cx="560" cy="40" r="110" fill="#fff" opacity=".12"/>' +
         '<circle cx="80" cy="260" r="90" fill="#fff" opacity=".1"/>' +
         '<text x="48" y="120" font-size="44" font-weight="700" fill="#fff">一站式内部服务</text>' +
-        '<text x="48" y="172" font-size="26" fill="#fff" opacity=".9">入职 · 离职 · 证明 · 福利 · IT支持</text>' +
-        '<g transform="translate(480 150)"><rect x="-60" y="-70" width="120" height="150" rx="14" fill="#fff"/>' +
-        '<path d="M-34-36h68M-34-8h68M-34 20h40" stroke="#20c472" stroke-width="10" stroke-linecap="round"/></g>',
+        '<text x="48" y="172" font-size="24" fill="#fff" opacity=".9">入职 · 离职 · 证明 · 福利 · IT支持</text>' +
+        '<g transform="translate(560 140)"><rect x="-46" y="-58" width="92" height="120" rx="12" fill="#fff"/>' +
+        '<path d="M-26-28h52M-26-4h52M-26 20h30" stroke="#20c472" stroke-width="8" stroke-linecap="round"/></g>',
       640,
       280,
     ),

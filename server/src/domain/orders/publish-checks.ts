@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { isMobile } from '../../auth/phone.js';
 import { issuedPicturePath } from '../pictures.js';
+import { monthOf } from '../directory.js';
 import { fail } from '../../http/envelope.js';
 import type { Kind } from './kinds.js';
 import type { EditedEmployee } from './wire-user.js';
@@ -111,7 +112,8 @@ export const KIND_CHECKS: Record<Kind, Check> = {
     atMost(p.remarkDescr, 200, '备注不能超过200个字!');
     require(p.department, '请选择部门');
     require(p.birthday, '请选择生日');
-    if (!/^(0[1-9]|1[0-2])$/.test(p.birthday)) fail('生日月份不正确');
+    // The colleague list takes a typed "3" for March, so publishing does too.
+    if (!monthOf(p.birthday)) fail('生日月份不正确');
     atMost(p.department, 1000, '部门不能超过1000个字');
     return { department: p.department, birthday: p.birthday, remark_descr: p.remarkDescr };
   },

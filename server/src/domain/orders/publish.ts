@@ -5,6 +5,7 @@ import { fail } from '../../http/envelope.js';
 import type { Actor } from './access.js';
 import { kindOf } from './kinds.js';
 import { KIND_CHECKS } from './publish-checks.js';
+import { monthOf } from '../directory.js';
 import type { OrderFields, PublishInput } from './publish-fields.js';
 import { nowIso } from './time.js';
 
@@ -139,7 +140,7 @@ export async function publishOrder(
 
   if (kind === 'welfare') {
     // The order serves the colleagues as they are today; later changes to the directory do not move it.
-    const people = await birthdayPeople(db, input.department, input.birthday);
+    const people = await birthdayPeople(db, input.department, monthOf(input.birthday)!);
     if (people.length) {
       await db
         .insertInto('order_welfare_people')
