@@ -20,6 +20,8 @@ export interface Config {
   pictureMaxBytes: number;
   sessionTtlHours: number;
   logLevel: string;
+  /** Zone of the times shown to people (creation, service and finish times). */
+  timeZone: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -42,6 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pictureMaxBytes: Number(env.PICTURE_MAX_BYTES ?? 2 * 1024 * 1024),
     sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),
     logLevel: env.LOG_LEVEL ?? 'info',
+    timeZone: env.TZ || 'Asia/Shanghai',
     ...overrides,
   };
 }

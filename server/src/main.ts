@@ -2,6 +2,8 @@ import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
 
 const config = loadConfig();
+// Times are shown as local texts; a container in UTC would otherwise show them hours off.
+process.env.TZ = config.timeZone;
 const app = await buildApp(config);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
