@@ -53,7 +53,8 @@ export type PictureUrl = (relPath: string) => string;
 const findPerson = (db: Db, uid: string) =>
   db.selectFrom('people').selectAll().where('uid', '=', uid).executeTakeFirst();
 
-const asDateTime = (text: string) => (/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text} 00:00:00` : text);
+/** Dates stored alone read as the date-time texts the screens cut to 10 characters. */
+export const asDateTime = (text: string) => (/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text} 00:00:00` : text);
 
 function toUserRecord(p: PeopleTable, pictureUrl: PictureUrl): UserRecord {
   return {
@@ -71,7 +72,7 @@ function toUserRecord(p: PeopleTable, pictureUrl: PictureUrl): UserRecord {
   };
 }
 
-function toPersonRecord(p: PeopleTable): PersonRecord {
+export function toPersonRecord(p: PeopleTable): PersonRecord {
   return {
     uid: p.uid,
     uName: p.name,

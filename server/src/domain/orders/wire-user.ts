@@ -1,24 +1,11 @@
 import type { Db } from '../../db/index.js';
 import type { PeopleTable } from '../../db/types.js';
+import { toPersonRecord, type PersonRecord, type PictureUrl } from '../directory.js';
 
-/** Turns a stored relative picture path into an address the phone can reach; '' stays ''. */
-export type PictureUrl = (relPath: string) => string;
+export type { PictureUrl };
 
-/** A person as embedded in an order (`needUser`, `employeeUser`, `serviceUser`). */
-export interface OrderUser {
-  uid: string;
-  uName: string;
-  uWorkNum: string;
-  uBusinessUnit: string;
-  uCenter: string;
-  uDepartment: string;
-  uPosition: string;
-  uPhone: string;
-  uContractSubject: string;
-  uProv: string;
-  uCity: string;
-  uArea: string;
-  uInductionTime: string;
+/** A person as embedded in an order (`needUser`, `employeeUser`, `serviceUser`): the directory record and avatar. */
+export interface OrderUser extends PersonRecord {
   uHeadImg: string;
 }
 
@@ -55,26 +42,9 @@ export const NOBODY: OrderUser = {
   uHeadImg: '',
 };
 
-const asDateTime = (text: string) => (/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text} 00:00:00` : text);
-
 export function orderUser(p: PeopleTable | undefined, pictureUrl: PictureUrl): OrderUser {
   if (!p) return NOBODY;
-  return {
-    uid: p.uid,
-    uName: p.name,
-    uWorkNum: p.work_num,
-    uBusinessUnit: p.business_unit,
-    uCenter: p.center,
-    uDepartment: p.department,
-    uPosition: p.position,
-    uPhone: p.phone ?? '',
-    uContractSubject: p.contract_subject,
-    uProv: p.prov,
-    uCity: p.city,
-    uArea: p.area,
-    uInductionTime: asDateTime(p.induction_time),
-    uHeadImg: p.head_img ? pictureUrl(p.head_img) : '',
-  };
+  return { ...toPersonRecord(p), uHeadImg: p.head_img ? pictureUrl(p.head_img) : '' };
 }
 
 export async function peopleByUid(db: Db, uids: (string | null)[]): Promise<Map<string, PeopleTable>> {
