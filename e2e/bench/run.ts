@@ -1,0 +1,122 @@
+// Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time and
+// a short load figure. A script, not a test: it prints a table. Run with `npm run bench` from the root.
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { launchChromium } from '../src/browser.js';
+import { clientDist, e2eDir } from '../src/paths.js';
+import { startServer } from '../src/server.js';
+import { demo } from '../src/app.js';
+import { coldStarts, firstLoadSize, type ColdPage } from './cold-start.js';
+import { avatarDataUrl, encodeTimes, openEncodePage } from './encode.js';
+import { avatarUpload, load, login } from './api.js';
+import { kb, ms } from './stats.js';
+
+const loads = Number(process.env.BENCH_LOADS ?? 11);
+const rows: [string, string, string][] = [];
+const row = (what: string, figure: string, target = '') => {
+  rows.push([what, figure, target]);
+  console.log(`  ${what}: ${figure}${target ? `  (target ${target})` : ''}`);
+};
+const failed = (what: string, err: unknown) =>
+  row(what, `n/a — ${(err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 140)}`);
+
+if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
+  console.error(
+    'No built client in client/dist: run `npm run bench` from the repository root (it builds first).',
+  );
+  process.exit(1);
+}
+console.log('building the floor pages into client/dist/__floor …');
+await build({ configFile: path.join(e2eDir, 'bench', 'floor', 'vite.config.ts'), logLevel: 'warn' });
+
+const server = await startServer('bench');
+const browser = await launchChromium();
+try {
+  // a) cold start at 4× CPU slowdown
+  const pages: ColdPage[] = [
+    { name: 'blank page', path: '/__floor/blank.html', selector: '#ready' },
+    { name: 'Vue + Vant tab bar', path: '/__floor/vant.html', selector: '.van-tabbar' },
+    { name: 'our login window', path: '/', selector: '#login, #login1', guideSeen: true },
+  ];
+  console.log(`cold start: ${loads} cold loads of each page at 4× CPU slowdown …`);
+  try {
+    const [blank, floor, ours] = await coldStarts(browser, server.url, pages, loads);
+    row(`cold start, ${blank.name} (median of ${loads})`, ms(blank.median));
+    row(`cold start, ${floor.name} (median of ${loads})`, ms(floor.median));
+    row(`cold start, ${ours.name} (median of ${loads})`, ms(ours.median));
+    row(
+      'cold start ratio, ours / Vue + Vant floor',
+      `${(ours.median / floor.median).toFixed(2)}×`,
+      '≤ 1.25×',
+    );
+  } catch (err) {
+    failed('cold start', err);
+  }
+  try {
+    const floorSize = await firstLoadSize(browser, server.url, pages[1]);
+    row(
+      'first-load JS+CSS gzipped, Vue + Vant floor',
+      `${kb(floorSize.gzip)} (${floorSize.files.length} files)`,
+    );
+    const size = await firstLoadSize(browser, server.url, pages[2]);
+    row(
+      'first-load JS+CSS gzipped, login window',
+      `${kb(size.gzip)} (${size.files.length} files, ${kb(size.raw)} raw)`,
+      '≤ 80 KB',
+    );
+    for (const f of size.files) console.log(`    ${f.url}: ${kb(f.gzip)} gzipped`);
+  } catch (err) {
+    failed('first-load size', err);
+  }
+
+  // b) picture encoding
+  const { page: encodePage, photoBytes } = await openEncodePage(browser, server.url);
+  console.log(`picture encoding: 4000×3000 photo of ${kb(photoBytes)} → 480 px JPEG, quality 0.5 …`);
+  try {
+    const t = await encodeTimes(encodePage, 10);
+    row('encode 4000×3000 → 480 px, plain Image+decode+drawImage (median of 10)', ms(t.plain));
+    row('encode 4000×3000 → 480 px, encodeJpeg (median of 10)', ms(t.ours));
+    row('encode ratio, ours / plain', `${(t.ours / t.plain).toFixed(2)}×`, '≤ 0.5×');
+  } catch (err) {
+    failed('picture encoding', err);
+  }
+
+  // c) avatar upload and a short load figure
+  try {
+    const dataUrl = await avatarDataUrl(encodePage);
+    const token = await login(server, demo.requester, demo.password);
+    const t = await avatarUpload(server, token, dataUrl, 20);
+    row(`user/head_img with a ${kb((dataUrl.length * 3) / 4)} JPEG (median of 20)`, ms(t), '< 100 ms');
+  } catch (err) {
+    failed('avatar upload', err);
+  }
+  try {
+    const token = await login(server, demo.requester, demo.password);
+    const r = await load(server, 'qa/list', { qacTitle: '', page: '1' }, token);
+    row(
+      'qa/list, 50 connections for 5 s',
+      `${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed`,
+    );
+  } catch (err) {
+    failed('qa/list load', err);
+  }
+  try {
+    const token = await login(server, demo.staff, demo.password);
+    const r = await load(server, 'order/list_service_rob', { uid: '', page: '1' }, token);
+    row(
+      'order/list_service_rob, 50 connections for 5 s',
+      `${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed`,
+    );
+  } catch (err) {
+    failed('order/list_service_rob load', err);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 6));
+console.log('\n' + ['what', 'figure', 'target'].map((h, i) => h.padEnd(width[i])).join(' | '));
+console.log(width.map((w) => '-'.repeat(w)).join('-|-'));
+for (const r of rows) console.log(r.map((c, i) => c.padEnd(width[i])).join(' | '));

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, newPhoneContext } from './browser.js';
+import { startServer, type RunningServer } from './server.js';
+import { artifactsDir, safeName } from './paths.js';
+
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+  /** A fresh phone context for the current test: empty storage, nothing cached. */
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * One server on a fresh database and one Chromium for a test file; a fresh phone context per test.
+ * A failed test leaves a screenshot and the page's console under e2e/artifacts/.
+ */
+export function useJourney(name: string): Journey {
+  const j = {} as Journey;
+  let consoleLines: string[] = [];
+
+  beforeAll(async () => {
+    j.server = await startServer(name);
+    j.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await j.browser?.close();
+    await j.server?.stop();
+  });
+  beforeEach(async () => {
+    consoleLines = [];
+    j.context = await newPhoneContext(j.browser, j.server.url);
+    j.page = await j.context.newPage();
+    j.page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    j.page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.stack ?? e.message}`));
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      const base = path.join(artifactsDir, safeName(`${name}-${ctx.task.name}`));
+      fs.mkdirSync(artifactsDir, { recursive: true });
+      for (const [i, page] of j.context.pages().entries()) {
+        await page.screenshot({ path: `${base}${i ? `-${i}` : ''}.png` }).catch(() => undefined);
+      }
+      fs.writeFileSync(`${base}.console.log`, consoleLines.join('\n') + '\n');
+    }
+    await j.context?.close();
+  });
+  return j;
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { useJourney } from '../src/journey.js';
+import {
+  choosePasswordPane,
+  demo,
+  expectLoginOnTop,
+  expectTabSet,
+  expectTabsOnTop,
+  fill,
+  inputValue,
+  openApp,
+  passwordLogin,
+  smsLogin,
+  tap,
+  tabBar,
+  tabSets,
+  tapText,
+} from '../src/app.js';
+import { invalidateSessions } from '../src/db.js';
+
+describe('login', () => {
+  const j = useJourney('login');
+
+  it.each([
+    ['a requester by mobile number', demo.requester, 'requester'],
+    ['a requester by employee number', '10001', 'requester'],
+    ['service staff', demo.staff, 'staff'],
+  ] as const)(
+    'password login as %s shows that tab set with its first tab highlighted',
+    async (_, account, role) => {
+      const { page } = j;
+      await openApp(page);
+      await passwordLogin(page, account);
+      await expectTabsOnTop(page);
+      await expectTabSet(page, role);
+    },
+  );
+
+  it('signs in with the code sent by SMS', async () => {
+    const { page, server } = j;
+    await openApp(page);
+    await smsLogin(page, server, demo.requester);
+    await expectTabsOnTop(page);
+    await expectTabSet(page, 'requester');
+  });
+
+  it('a session ended on the server brings back the login window with its fields as they were', async () => {
+    const { page, server } = j;
+    await openApp(page);
+    await passwordLogin(page, demo.requester);
+    await expectTabsOnTop(page);
+    await tap(page, '#me');
+    await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
+
+    expect(invalidateSessions(server.dbFile, demo.requester)).toBeGreaterThan(0);
+    await tap(page, '#me'); // reloads the record: the server answers that the session is gone
+
+    await expectLoginOnTop(page);
+    expect(await inputValue(page, 'phone2')).toBe(demo.requester);
+    expect(await inputValue(page, 'password')).toBe(demo.password);
+    await tap(page, '#login1');
+    await expectTabsOnTop(page);
+    await expectTabSet(page, 'requester');
+  });
+
+  it('logout opens the login window above the tabs with its fields as left', async () => {
+    const { page } = j;
+    await openApp(page);
+    await passwordLogin(page, demo.staff);
+    await expectTabsOnTop(page);
+    await tap(page, '#me');
+    await tapText(page, '设置');
+    await tap(page, '#tuichudenglu');
+
+    await expectLoginOnTop(page);
+    expect(await inputValue(page, 'phone2')).toBe(demo.staff);
+    expect(await inputValue(page, 'password')).toBe(demo.password);
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => /token|loginStatus|userinfo/.test(k)),
+      ),
+    ).toEqual([]);
+    // The tab set stays as it was, with 我的 still highlighted under the login window.
+    expect(await tabBar(page)).toEqual({ shown: [...tabSets.staff], active: ['me'] });
+
+    await fill(page, 'password', demo.password);
+    await tap(page, '#login1');
+    await expectTabsOnTop(page);
+    await expectTabSet(page, 'staff');
+  });
+
+  it('refuses a wrong password with the server message and stays on the login window', async () => {
+    const { page } = j;
+    await openApp(page);
+    await expectLoginOnTop(page);
+    await choosePasswordPane(page);
+    await fill(page, 'phone2', demo.requester);
+    await fill(page, 'password', 'not-the-password');
+    await tap(page, '#login1');
+    await page.locator('.van-toast').filter({ visible: true }).first().waitFor();
+    await expectLoginOnTop(page);
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('token')))).toBe(false);
+  });
+});
