@@ -6,9 +6,11 @@ import { configureScreens, openWindow, LAUNCH } from './platform/windows';
 import { installBackKey } from './platform/back-key';
 import { startScale } from './core/scale';
 import { loadScreen } from './shell/screens';
+import { enableTabHold } from './shell/tab-hold';
 
 startScale();
 configureScreens(loadScreen);
+enableTabHold();
 openWindow(LAUNCH, LAUNCH, {}, { animation: 'none' });
 installBackKey();
 createApp(WindowHost).mount('#app');

@@ -92,6 +92,8 @@ export async function buildApp(
       root: config.clientDir,
       prefix: '/',
       wildcard: true,
+      // The client build writes .br and .gz copies beside its files; one of them goes out when accepted.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Hashed build assets never change; the page itself must always be fresh.
         const immutable = file.includes(`${path.sep}assets${path.sep}`);

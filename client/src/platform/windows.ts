@@ -265,3 +265,18 @@ export function useWindow(): WindowHandle {
   if (!win) throw new Error('useWindow() called outside a window');
   return handleFor(win);
 }
+
+/**
+ * Runs `cb` once the windows as they stand have been painted (a frame, then the next task); a page the
+ * browser does not paint, such as one in a background tab, gets it after half a second instead.
+ */
+export function afterNextPaint(cb: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cb();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 500);
+}

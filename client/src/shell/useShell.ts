@@ -5,7 +5,15 @@ import { closeSplash, deviceModel, leaveFullscreen } from '../platform/device';
 import { sendEvent } from '../platform/events';
 import { debugLog } from '../platform/log';
 import { nativeStorage } from '../platform/storage';
-import { createChildWindow, openWindow, setHidden, LAUNCH, type WindowHandle } from '../platform/windows';
+import {
+  afterNextPaint,
+  createChildWindow,
+  openWindow,
+  setHidden,
+  LAUNCH,
+  type WindowHandle,
+} from '../platform/windows';
+import { holdTabScreens, releaseTabScreens } from './tab-hold';
 import { isStaffFlag, TABS, type Tab } from './tabs';
 
 export const PRELOAD_DELAY_MS = 200;
@@ -20,19 +28,26 @@ export function useShell(win: WindowHandle) {
   const staffSet = ref(staffFlag);
   const built = ref(false);
   const iphoneX = deviceModel() === 'iPhoneX';
+  // A later launch without a session builds the tabs at once, under the splash and the login window: hold
+  // them from the first render on, the tab bar included.
+  if (nativeStorage.getItem('lauchFlag') && !isNotNullObj(getState('token'))) holdTabScreens();
 
   function visible(tab: Tab): boolean {
     return tab.set === 'both' || (tab.set === 'staff') === staffSet.value;
   }
 
-  function build(): void {
+  /** `underSplash`: at launch, before the splash has been closed (not after the guide). */
+  function build(underSplash: boolean): void {
     if (built.value) return;
     built.value = true;
     for (const tab of TABS) createChildWindow(LAUNCH, tab.id, tab.path, tab.id !== current.value);
-    if (!isNotNullObj(getState('token'))) openWindow('templogin', 'views/login');
+    // Under the splash a slide-in would only hold the login window back: lifting the splash reveals it.
+    const animation = underSplash ? { animation: 'none' } : {};
+    if (!isNotNullObj(getState('token'))) openWindow('templogin', 'views/login', {}, animation);
     setTimeout(() => {
       closeSplash();
       leaveFullscreen();
+      afterNextPaint(releaseTabScreens);
     }, SPLASH_DELAY_MS);
   }
 
@@ -53,7 +68,7 @@ export function useShell(win: WindowHandle) {
   function launch(): void {
     const flag = nativeStorage.getItem('lauchFlag');
     debugLog(`lauchFlag：${flag ?? ''}`);
-    if (flag) build();
+    if (flag) build(true);
     else openWindow('guide', 'guide');
 
     win.on('showpage', (d) => {
@@ -66,7 +81,7 @@ export function useShell(win: WindowHandle) {
       else if (d.target === 0 || d.target === '0') staffSet.value = false;
     });
     win.on('action', (d) => {
-      if (d.action === 'preload') setTimeout(build, PRELOAD_DELAY_MS);
+      if (d.action === 'preload') setTimeout(() => build(false), PRELOAD_DELAY_MS);
     });
   }
 
