@@ -32,6 +32,9 @@ export async function openDatabase(url: string): Promise<DbHandle> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // An idle connection that the server ends (a restart, a failover) is dropped and replaced by the pool;
+    // without a listener the error would end the whole process.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', schema: schema ?? undefined, close: () => db.destroy() };
   }
