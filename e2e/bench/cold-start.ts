@@ -111,10 +111,21 @@ export async function firstLoadSize(browser: Browser, baseURL: string, page: Col
     await tab.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 30_000 });
     await tab.waitForLoadState('networkidle');
     await Promise.all(pending);
+    // Which of them had arrived when the page showed its selector; the rest came after, while idle.
+    const early = await tab.evaluate(() => {
+      const shownAt = window.__shownAt!;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt)
+        .map((e) => e.name);
+    });
+    const beforeShown = files.filter((f) => early.includes(f.url));
     return {
       gzip: files.reduce((s, f) => s + f.gzip, 0),
       raw: files.reduce((s, f) => s + f.raw, 0),
-      files: files.map((f) => ({ ...f, url: new URL(f.url).pathname })),
+      gzipBeforeShown: beforeShown.reduce((s, f) => s + f.gzip, 0),
+      filesBeforeShown: beforeShown.length,
+      files: files.map((f) => ({ ...f, url: new URL(f.url).pathname, beforeShown: early.includes(f.url) })),
     };
   } finally {
     await tab.context().close();

@@ -65,7 +65,12 @@ try {
       `${kb(size.gzip)} (${size.files.length} files, ${kb(size.raw)} raw)`,
       '≤ 80 KB',
     );
-    for (const f of size.files) console.log(`    ${f.url}: ${kb(f.gzip)} gzipped`);
+    row(
+      'of which loaded before the login window showed',
+      `${kb(size.gzipBeforeShown)} (${size.filesBeforeShown} files)`,
+    );
+    for (const f of size.files)
+      console.log(`    ${f.url}: ${kb(f.gzip)} gzipped${f.beforeShown ? '' : ' (after)'}`);
   } catch (err) {
     failed('first-load size', err);
   }
@@ -114,6 +119,8 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  // The floor pages are for this run only: a client/dist deployed afterwards must not serve them.
+  fs.rmSync(path.join(clientDist, '__floor'), { recursive: true, force: true });
 }
 
 const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 6));
