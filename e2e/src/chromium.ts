@@ -13,7 +13,7 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-function onPath(name: string): string | null {
+export function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const file = path.join(dir, name);
@@ -27,15 +27,17 @@ function onPath(name: string): string | null {
   return null;
 }
 
-/** The Chromium that scripts/ensure-chromium.mjs found or installed: `CHROMIUM`, else the first on PATH. */
-export function chromiumPath(): string {
+/** `CHROMIUM` (a path or a name on PATH), else the first known browser on PATH; null when there is none. */
+export function findChromium(): string | null {
   const configured = process.env.CHROMIUM;
-  const found = configured
-    ? fs.existsSync(configured)
-      ? configured
-      : onPath(configured)
-    : names.map(onPath).find((f) => f !== null);
+  if (configured) return fs.existsSync(configured) ? configured : onPath(configured);
+  return names.map(onPath).find((f) => f !== null) ?? null;
+}
+
+/** The Chromium that scripts/ensure-chromium.ts found or installed. */
+export function chromiumPath(): string {
+  const found = findChromium();
   if (!found)
-    throw new Error('No Chromium found: run `node e2e/scripts/ensure-chromium.mjs` or set CHROMIUM.');
+    throw new Error('No Chromium found: run `npx tsx e2e/scripts/ensure-chromium.ts` or set CHROMIUM.');
   return found;
 }
