@@ -39,7 +39,7 @@ async function openCardShowing(page: Page, marker: string): Promise<void> {
       await detail.first().waitFor({ timeout: 3000 });
       return;
     } catch {
-      await tap(page, '.van-nav-bar__left'); // not this one: back to the hall
+      await tap(page, '.screen-header__back'); // not this one: back to the hall
     }
   }
   throw new Error(`no card of the order hall opens the order "${marker}"`);

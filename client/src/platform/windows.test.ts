@@ -211,6 +211,25 @@ describe('window host', () => {
     expect(getWindow('a')!.ready).toBe(true);
   });
 
+  it('lifts the splash once every window on the stack has its screen, not before', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>');
+    onTestFinished(() => document.getElementById('splash')?.remove());
+    let arrive = () => {};
+    const late = new Promise<void>((r) => (arrive = r));
+    configureScreens(async (path) => {
+      if (path === 'guide') await late;
+      return () => h('p', path);
+    });
+    openWindow('guide', 'guide');
+    mountHost();
+    await flush();
+    expect(getWindow(LAUNCH)!.ready).toBe(true);
+    expect(document.getElementById('splash')).not.toBeNull();
+    arrive();
+    await flush();
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
   it('restart remounts the screen afresh', async () => {
     mountHost();
     openWindow('a', 'views/a');

@@ -41,7 +41,7 @@ describe('registration', () => {
   it('shows its fields with their placeholders and an unticked agreement', async () => {
     const h = await openReg();
     const placeholder = (sel: string) => h.wrapper.find(sel).attributes('placeholder');
-    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('注册');
+    expect(h.wrapper.find('.screen-header__title').text()).toBe('注册');
     expect([
       placeholder('#phone2'),
       placeholder('#rand'),

@@ -9,7 +9,7 @@ const ok = (info: unknown) => ({ status: 'ok', info });
 describe('help start', () => {
   it('shows the title, a looping 3 s carousel of two banners and the search box that opens search', async () => {
     const h = await mountScreen('views/QA/index', { id: 'help' });
-    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('青禾易办');
+    expect(h.wrapper.find('.screen-header__title').text()).toBe('青禾易办');
     expect(h.wrapper.find('.screen-header__back').exists()).toBe(false);
     const swipe = h.wrapper.findComponent({ name: 'van-swipe' });
     expect(swipe.props('autoplay')).toBe(3000);
@@ -131,7 +131,7 @@ describe('answer screen', () => {
       },
     });
     expect(h.requests).toEqual([{ url: 'qa/detail', params: { qacid } }]);
-    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('青禾易办');
+    expect(h.wrapper.find('.screen-header__title').text()).toBe('青禾易办');
     expect(h.wrapper.find('#title').text()).toBe('如何请假');
     const info = h.wrapper.find('#info');
     expect(info.findAll('p')).toHaveLength(2);

@@ -17,7 +17,7 @@ afterEach(() => {
 describe('password reset', () => {
   it('shows its fields', async () => {
     const h = await openReset();
-    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('修改密码');
+    expect(h.wrapper.find('.screen-header__title').text()).toBe('修改密码');
     expect(h.wrapper.find('.screen-header__back').exists()).toBe(true);
     expect(
       ['#phone', '#yanzhengma', '#newpwd'].map((s) => h.wrapper.find(s).attributes('placeholder')),

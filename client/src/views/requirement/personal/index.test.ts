@@ -44,7 +44,7 @@ afterEach(() => {
 describe('personal centre', () => {
   it('shows the default avatar until the record has loaded', async () => {
     const h = await openMe();
-    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('我的');
+    expect(h.wrapper.find('.screen-header__title').text()).toBe('我的');
     expect(h.wrapper.find('.screen-header__back').exists()).toBe(false);
     expect(h.requests).toEqual([{ url: 'user/info', params: {} }]);
     expect(avatar(h)).toBe(DEFAULT_AVATAR);

@@ -38,7 +38,7 @@ describe.each(Object.keys(screens) as Kind[])('%s', (kind) => {
 
   it('shows the current role, the switch button and 返回 under an empty bar', async () => {
     const h = await openSwitch(kind, {});
-    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('');
+    expect(h.wrapper.find('.screen-header__title').exists()).toBe(false);
     expect(h.wrapper.find('.screen-header__back').exists()).toBe(false);
     expect(h.wrapper.find('.role-switch__body').text()).toBe(`您当前的身份是${s.role}`);
     expect(h.wrapper.find('#test').text()).toBe(s.button);

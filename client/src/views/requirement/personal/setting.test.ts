@@ -6,7 +6,7 @@ import { LAUNCH } from '../../../platform/events';
 describe('settings', () => {
   it('shows the version and opens the password reset without a window id of its own', async () => {
     const h = await mountScreen('views/requirement/personal/setting', { id: 'setting' });
-    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('设置');
+    expect(h.wrapper.find('.screen-header__title').text()).toBe('设置');
     expect(h.wrapper.text()).toContain('版本号1.0.0');
     expect(h.wrapper.find('#changePwd').text()).toBe('修改登录密码');
     await h.tap('#changePwd');
