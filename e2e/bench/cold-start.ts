@@ -76,12 +76,24 @@ export async function coldLoad(
   }
 }
 
-/** Median cold loads of each page, taken in turns so that a busy moment of the machine hits all alike. */
+/** A pause between loads: the renderer of the page before is still being torn down when its context closes,
+ * and that work would otherwise land on whichever page loads next. */
+const SETTLE_MS = 250;
+const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
+
+/**
+ * Cold loads of each page, taken in rounds so that a busy moment of the machine hits all alike; every
+ * other round runs the pages in reverse, so that none always follows the same one. Gives each page's
+ * times in round order, so that two pages can also be compared round by round.
+ */
 export async function coldStarts(browser: Browser, baseURL: string, pages: ColdPage[], loads: number) {
   const times = new Map<string, number[]>(pages.map((p) => [p.name, []]));
   for (const p of pages) await coldLoad(browser, baseURL, p); // first load of each warms the server's file cache
   for (let i = 0; i < loads; i++) {
-    for (const p of pages) times.get(p.name)!.push(await coldLoad(browser, baseURL, p));
+    for (const p of i % 2 ? [...pages].reverse() : pages) {
+      await settle();
+      times.get(p.name)!.push(await coldLoad(browser, baseURL, p));
+    }
   }
   return pages.map((p) => ({ name: p.name, median: median(times.get(p.name)!), all: times.get(p.name)! }));
 }

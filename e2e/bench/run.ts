@@ -10,9 +10,9 @@ import { demo } from '../src/app.js';
 import { coldStarts, firstLoadSize, type ColdPage } from './cold-start.js';
 import { avatarDataUrl, encodeTimes, openEncodePage } from './encode.js';
 import { avatarUpload, load, login } from './api.js';
-import { kb, ms } from './stats.js';
+import { kb, median, ms, quartiles } from './stats.js';
 
-const loads = Number(process.env.BENCH_LOADS ?? 11);
+const loads = Number(process.env.BENCH_LOADS ?? 21);
 const rows: [string, string, string][] = [];
 const row = (what: string, figure: string, target = '') => {
   rows.push([what, figure, target]);
@@ -49,6 +49,13 @@ try {
       'cold start ratio, ours / Vue + Vant floor',
       `${(ours.median / floor.median).toFixed(2)}×`,
       '≤ 1.25×',
+    );
+    // The same ratio taken round by round, where both loads met the same state of the machine.
+    const paired = ours.all.map((t, i) => t / floor.all[i]);
+    const [q1, q3] = quartiles(paired);
+    row(
+      'cold start ratio, median of the rounds (middle half)',
+      `${median(paired).toFixed(2)}× (${q1.toFixed(2)}–${q3.toFixed(2)}×)`,
     );
   } catch (err) {
     failed('cold start', err);
