@@ -41,10 +41,9 @@ try {
   ];
   console.log(`cold start: ${loads} cold loads of each page at 4× CPU slowdown …`);
   try {
-    const [blank, floor, ours] = await coldStarts(browser, server.url, pages, loads);
-    row(`cold start, ${blank.name} (median of ${loads})`, ms(blank.median));
-    row(`cold start, ${floor.name} (median of ${loads})`, ms(floor.median));
-    row(`cold start, ${ours.name} (median of ${loads})`, ms(ours.median));
+    const results = await coldStarts(browser, server.url, pages, loads);
+    for (const r of results) row(`cold start, ${r.name} (median of ${loads})`, ms(r.median));
+    const [, floor, ours] = results;
     row(
       'cold start ratio, ours / Vue + Vant floor',
       `${(ours.median / floor.median).toFixed(2)}×`,
@@ -103,25 +102,21 @@ try {
   } catch (err) {
     failed('avatar upload', err);
   }
-  try {
-    const token = await login(server, demo.requester, demo.password);
-    const r = await load(server, 'qa/list', { qacTitle: '', page: '1' }, token);
-    row(
-      'qa/list, 50 connections for 5 s',
-      `${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed`,
-    );
-  } catch (err) {
-    failed('qa/list load', err);
-  }
-  try {
-    const token = await login(server, demo.staff, demo.password);
-    const r = await load(server, 'order/list_service_rob', { uid: '', page: '1' }, token);
-    row(
-      'order/list_service_rob, 50 connections for 5 s',
-      `${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed`,
-    );
-  } catch (err) {
-    failed('order/list_service_rob load', err);
+  const loadRuns: [string, string, Record<string, string>][] = [
+    [demo.requester, 'qa/list', { qacTitle: '', page: '1' }],
+    [demo.staff, 'order/list_service_rob', { uid: '', page: '1' }],
+  ];
+  for (const [account, endpoint, params] of loadRuns) {
+    try {
+      const token = await login(server, account, demo.password);
+      const r = await load(server, endpoint, params, token);
+      row(
+        `${endpoint}, 50 connections for 5 s`,
+        `${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed`,
+      );
+    } catch (err) {
+      failed(`${endpoint} load`, err);
+    }
   }
 } finally {
   await browser.close();

@@ -14,6 +14,25 @@ export const databases: { name: string; url: string }[] = [
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres', url: process.env.TEST_DATABASE_URL }] : []),
 ];
 
+/** POSTs form-encoded params to /jov_site/<path> of the app and returns the decoded envelope. */
+export async function injectPost(
+  app: FastifyInstance,
+  path: string,
+  params: Record<string, string | number> = {},
+  token?: string,
+): Promise<Envelope> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/jov_site/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    payload: new URLSearchParams(
+      Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
+  });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
+  return res.json() as Envelope;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -44,7 +63,9 @@ const hex32 = () => randomBytes(16).toString('hex');
  * A database of its own for one suite. (Schemas in one database are not enough: Kysely's migrator looks at
  * every schema, and trips over one that another suite is dropping at that moment.)
  */
-export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(
+  url: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const pg = (await import('pg')).default;
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
@@ -88,18 +109,7 @@ export function describeEachDb(
           app,
           db: dbh.db,
           config,
-          async post(path, params = {}, token) {
-            const res = await app.inject({
-              method: 'POST',
-              url: `/jov_site/${path}`,
-              headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-              payload: new URLSearchParams(
-                Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
-              ).toString(),
-            });
-            if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
-            return res.json() as Envelope;
-          },
+          post: (path, params, token) => injectPost(app, path, params, token),
           async createUser(opts = {}) {
             counter += 1;
             const n = String(counter).padStart(4, '0');

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { databases, freshPostgresDatabase } from './helpers.js';
+import { databases, freshPostgresDatabase, injectPost } from './helpers.js';
 
 type Params = Record<string, string | number>;
 
@@ -34,17 +34,7 @@ async function startServer(url: string) {
       logger: false,
     },
   );
-  const post = async (p: string, params: Params = {}, token?: string) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/jov_site/${p}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      payload: new URLSearchParams(
-        Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
-      ).toString(),
-    });
-    return res.json() as { status: string; info: unknown; [k: string]: unknown };
-  };
+  const post = (p: string, params: Params = {}, token?: string) => injectPost(app, p, params, token);
   const stop = async () => {
     await app.close();
     await dbh.close();

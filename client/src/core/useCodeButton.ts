@@ -16,11 +16,13 @@ export interface CodeButtonOptions {
   sentToast: string;
 }
 
-export function useCodeButton(opts: CodeButtonOptions): {
+export interface CodeButton {
   label: Ref<string>;
   running: Ref<boolean>;
   tap(): void;
-} {
+}
+
+export function useCodeButton(opts: CodeButtonOptions): CodeButton {
   const remaining = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
   let deadline = 0;

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
 import { fail, ok } from '../http/envelope.js';
 import { absoluteUrl } from '../http/urls.js';
-import { canSee } from '../domain/orders/access.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
 import {
@@ -18,7 +17,7 @@ import {
 } from '../domain/orders/lists.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
-import { findOrder, MSG_NO_ORDER } from '../domain/orders/repo.js';
+import { visibleOrder } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
 import { freeText, idText } from '../domain/orders/params.js';
 
@@ -61,8 +60,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   });
 
   endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
-    const o = ctx.params.orderid ? await findOrder(db(), ctx.params.orderid) : undefined;
-    if (!o || !canSee(ctx.user, o)) fail(MSG_NO_ORDER);
+    const o = await visibleOrder(db(), ctx.user, ctx.params.orderid);
     return ok(await orderRecord(db(), o, pictureUrlOf(ctx)));
   });
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Selectable } from 'kysely';
+import { isMobile } from '../auth/phone.js';
 import type { Db } from '../db/index.js';
 import type { AddressesTable } from '../db/desk-tables.js';
 import { fail } from '../http/envelope.js';
@@ -29,9 +30,6 @@ export interface AddressFields {
 /** Longest texts kept, in UTF-16 units. */
 export const ADDRESS_LIMITS = { name: 32, prov: 32, city: 32, area: 32, street: 100 };
 
-/** Mobile numbers: a known three-digit block (130-139, 140-149, 150-153, 155-159, 160-199) and eight digits. */
-export const MOBILE = /^1(?:[34]\d|5[0-35-9]|[6-9]\d)\d{8}$/;
-
 function toRecord(row: Selectable<AddressesTable>): AddressRecord {
   return {
     uaddrid: row.uaddrid,
@@ -59,7 +57,7 @@ export function checkAddress(input: AddressFields): AddressFields {
   if (!f.name) fail('请输入姓名');
   if (f.name.length > ADDRESS_LIMITS.name) fail(`收件人不能超过${ADDRESS_LIMITS.name}个字`);
   if (!f.mobile) fail('请输入电话');
-  if (!MOBILE.test(f.mobile)) fail('手机号码格式不正确');
+  if (!isMobile(f.mobile)) fail('手机号码格式不正确');
   if (!f.street) fail('请输入详细地址');
   if (f.street.length > ADDRESS_LIMITS.street) fail(`详细地址不能超过${ADDRESS_LIMITS.street}个字`);
   if (!f.prov) fail('请选中省市区');

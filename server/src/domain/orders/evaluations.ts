@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { fail } from '../../http/envelope.js';
 import { canSee, type Actor } from './access.js';
-import { changed, findOrder, MSG_NO_ORDER } from './repo.js';
+import { changed, findOrder, MSG_NO_ORDER, visibleOrder } from './repo.js';
 import { nowIso } from './time.js';
 
 export interface Evaluation {
@@ -60,8 +60,7 @@ export async function evaluateOrder(db: Db, actor: Actor, orderid: string, e: Ev
 
 /** The evaluation, for the requester and for the staff member who served the order. */
 export async function evaluationOf(db: Db, actor: Actor, orderid: string): Promise<Evaluation> {
-  const o = await findOrder(db, orderid);
-  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  await visibleOrder(db, actor, orderid); // the same refusal for a missing order and one out of sight
   const row = await db
     .selectFrom('order_evals')
     .selectAll()
@@ -78,7 +77,6 @@ export async function evaluationOf(db: Db, actor: Actor, orderid: string): Promi
 
 /** The reason a cancelled order was given; empty for an order that was not cancelled. */
 export async function cancelReasonOf(db: Db, actor: Actor, orderid: string): Promise<string> {
-  const o = await findOrder(db, orderid);
-  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  const o = await visibleOrder(db, actor, orderid);
   return o.cancel_status === 1 ? (o.cancel_reason ?? '') : '';
 }

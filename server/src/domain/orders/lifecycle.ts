@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { fail } from '../../http/envelope.js';
 import { issuedPicturePath } from '../pictures.js';
-import { canSee, takesPart, takesPartIn, type Actor } from './access.js';
+import { takesPart, takesPartIn, type Actor } from './access.js';
 import { KIND_IDS } from './kinds.js';
-import { changed, findOrder, MSG_NO_ORDER, orderSteps } from './repo.js';
+import { changed, findOrder, MSG_NO_ORDER, orderSteps, visibleOrder } from './repo.js';
 import { nowIso } from './time.js';
 
 // Every transition is one conditional UPDATE; only when it misses is the order read, to say why.
@@ -50,8 +50,7 @@ export async function refuseOrder(db: Db, actor: Actor, orderid: string, reason:
     .where('cancel_status', '=', 0)
     .executeTakeFirst();
   if (!changed(r)) {
-    const o = await findOrder(db, orderid);
-    if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+    const o = await visibleOrder(db, actor, orderid);
     if (o.cancel_status === 1) fail(MSG_CANCELLED);
     if (o.assignee_uid !== actor.uid) fail('只有被指派的服务人员可以拒单');
     fail('该订单已接单，不能拒单');
@@ -71,8 +70,7 @@ export async function refuseOrder(db: Db, actor: Actor, orderid: string, reason:
 /** Completes the current step with its note; completing the last one (or an order without steps) finishes it. */
 export async function progressOrder(db: Db, actor: Actor, orderid: string, note: string): Promise<void> {
   if (note.length > NOTE_MAX) fail(`备注说明不能超过${NOTE_MAX}个字`);
-  const o = await findOrder(db, orderid);
-  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  const o = await visibleOrder(db, actor, orderid);
   if (o.service_uid !== actor.uid) fail('只有服务该订单的人员可以提交进度');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
   if (o.order_status === 2) fail('该订单已完成');
@@ -137,8 +135,7 @@ export async function attachStepPicture(
     )
     .executeTakeFirst();
   if (changed(r)) return;
-  const o = await findOrder(db, orderid);
-  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  const o = await visibleOrder(db, actor, orderid);
   if (o.service_uid !== actor.uid) fail('只有服务该订单的人员可以上传图片');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
   const step = (await orderSteps(db, orderid)).find((s) => s.osflowid === osflowid);
@@ -171,8 +168,7 @@ export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason:
     .where(takesPart(actor))
     .executeTakeFirst();
   if (changed(r)) return;
-  const o = await findOrder(db, orderid);
-  if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
+  const o = await visibleOrder(db, actor, orderid);
   if (o.ocatalogid !== KIND_IDS.licence) fail('只有外带证照订单可以取消');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
   if (o.order_status === 2) fail('该订单已完成，不能取消');
