@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
 
 /**
  * Writes a Brotli and a gzip copy beside every text file of the build, once, at full strength: the server
@@ -42,6 +43,8 @@ const SERVER = 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [vue(), precompress()],
+  // `@/core/ajaxc` from any depth of views/ instead of a ladder of `../`.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component here and in Vant is written with setup(): Vue's Options API support is dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

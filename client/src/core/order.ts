@@ -1,0 +1,201 @@
+// The order shapes every list and detail screen reads, the kind table, and the display rules built on them.
+
+export interface CatalogNode {
+  ocatalogid: string;
+  ocatalogName: string;
+  ocatalogPic?: string;
+}
+
+/** Element 0 is the node the order was published under; the last element is the root. */
+export type CatalogPath = CatalogNode[];
+
+export interface OrderListItem {
+  orderid: string;
+  ocatalogid: string;
+  orderCatalogList: CatalogPath;
+  evalStatus?: number;
+  [field: string]: unknown;
+}
+
+/** A person embedded in an order (requester, employee concerned, staff member). */
+export interface UserRecord {
+  uid?: string;
+  uName?: string;
+  uWorkNum?: string;
+  uBusinessUnit?: string;
+  uDepartment?: string;
+  uPosition?: string;
+  uPhone?: string;
+  uContractSubject?: string;
+  uProv?: string;
+  uCity?: string;
+  uArea?: string;
+  uInductionTime?: string;
+  [field: string]: unknown;
+}
+
+export interface ServiceStep {
+  osflowid: string;
+  osflowTitle: string;
+  osflowQualityRequire: string;
+  osflowTimeLimit: string;
+  osflowAttachmentStatus: number;
+  osfpicAttachment: string;
+  osfpicRemark: string;
+  [field: string]: unknown;
+}
+
+/** `info` of a successful `order/detail`. Text fields the kind does not use come as empty texts. */
+export interface OrderRecord extends OrderListItem {
+  orderStatus: number;
+  cancelStatus?: number;
+  refuseStatus?: number;
+  serviceid?: string;
+  createTime?: string;
+  serviceTime?: string;
+  finishTime?: string;
+  needUser?: UserRecord;
+  employeeUser?: UserRecord;
+  serviceUser?: UserRecord;
+  orderServiceFlowList?: ServiceStep[];
+  orderServiceStatus?: number;
+  departmentUserList?: { uName: string; uBirthday: string }[];
+  departmentUserCount?: number;
+}
+
+/** The list endpoints answer an empty text instead of an empty array when there are no orders. */
+export function listOf<T>(info: unknown): T[] {
+  return Array.isArray(info) ? (info as T[]) : [];
+}
+
+export function orderTitle(path: CatalogPath | undefined): string {
+  return path?.[0]?.ocatalogName ?? '';
+}
+
+/** Root first, down to element 1, joined by ">": a 2-element path gives the root alone, 1 element nothing. */
+export function orderPathLine(path: CatalogPath | undefined): string {
+  if (!path) return '';
+  return path
+    .slice(1)
+    .reverse()
+    .map((node) => node.ocatalogName)
+    .join('>');
+}
+
+export type KindName =
+  | 'admission'
+  | 'dimission'
+  | 'income'
+  | 'welfare'
+  | 'licence'
+  | 'hrSystemSupport'
+  | 'desktopSupport'
+  | 'meetingSupport'
+  | 'troubleSupport'
+  | 'other';
+
+export interface Kind {
+  /** Also the window id of the kind's form. */
+  name: KindName;
+  /** The id the form asks `order/catalog_label` for; orders of the kind carry it. */
+  id: string;
+  path: string;
+  title: string;
+}
+
+export const KINDS: readonly Kind[] = [
+  {
+    name: 'admission',
+    id: '26f908ea2a1f46bf9f90e0580741e4f8',
+    path: 'views/requirement/main/admission/admission',
+    title: '入职办理',
+  },
+  {
+    name: 'dimission',
+    id: '7985833020c24ad19b10b2cf168260d9',
+    path: 'views/requirement/main/HR/dimission',
+    title: '离职办理',
+  },
+  {
+    name: 'income',
+    id: '72829730ffe4422b802ff044099e8c1f',
+    path: 'views/requirement/main/HR/income',
+    title: '收入证明',
+  },
+  {
+    name: 'welfare',
+    id: 'fa02a73499314c61a744f5cea5167fd3',
+    path: 'views/requirement/main/admission/welfare',
+    title: '生日福利',
+  },
+  {
+    name: 'licence',
+    id: '4cbd9d39e7b842a0b1df62c844a500aa',
+    path: 'views/requirement/main/admission/licence',
+    title: '外带证照',
+  },
+  {
+    name: 'hrSystemSupport',
+    id: '385340b9fb3e47d2a4b16cf10e93d2aa',
+    path: 'views/requirement/main/HR/hrSystemSupport',
+    title: 'HR系统支持',
+  },
+  {
+    name: 'desktopSupport',
+    id: '9e94f450ab8840f09a6fd6cd4481de08',
+    path: 'views/requirement/main/admission/desktopSupport',
+    title: '应用支持',
+  },
+  {
+    name: 'meetingSupport',
+    id: '666f8b4a4238484fb880db86f05be5f1',
+    path: 'views/requirement/main/admission/meetingSupport',
+    title: '会议支持',
+  },
+  {
+    name: 'troubleSupport',
+    id: '065244a55ce54cd58eb763b1b634db6b',
+    path: 'views/requirement/main/admission/troubleSupport',
+    title: '故障支持',
+  },
+  {
+    name: 'other',
+    id: '43501822eb3146539e65f769e1c83f25',
+    path: 'views/requirement/main/Other/other',
+    title: '通用',
+  },
+];
+
+/** The catalogue's third-level HR-system entry: it opens the HR-system form, and no order carries it. */
+export const HR_SYSTEM_CATALOGUE_ENTRY = 'd5d9173058a6417e8d712ebc4f189795';
+
+export function kindByName(name: KindName): Kind {
+  return KINDS.find((k) => k.name === name)!;
+}
+
+/** The kind of an order's `ocatalogid`; undefined for an id outside the table. */
+export function kindOfId(ocatalogid: string): Kind | undefined {
+  return KINDS.find((k) => k.id === ocatalogid);
+}
+
+/** The form a catalogue tile opens (the HR-system entry included); undefined: the tile does nothing. */
+export function formOfCatalogueId(ocatalogid: string): Kind | undefined {
+  return ocatalogid === HR_SYSTEM_CATALOGUE_ENTRY ? kindByName('hrSystemSupport') : kindOfId(ocatalogid);
+}
+
+/** The kind whose layout a detail screen uses: an id outside the table is shown as an admission. */
+export function detailKind(ocatalogid: string): KindName {
+  return kindOfId(ocatalogid)?.name ?? 'admission';
+}
+
+export type StepState = 'completed' | 'current' | 'upcoming';
+
+export function stepState(index: number, orderServiceStatus: number): StepState {
+  if (index < orderServiceStatus) return 'completed';
+  return index === orderServiceStatus ? 'current' : 'upcoming';
+}
+
+/** The time-limit column: "无" without a limit, else the hours followed by "H". */
+export function timeLimitText(limit: string): string {
+  return limit === '' ? '无' : `${limit}H`;
+}
