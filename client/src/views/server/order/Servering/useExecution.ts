@@ -1,0 +1,120 @@
+// The execution screen: the order and its steps, the step note handed back by the note screen, step
+// pictures, and "提交进度" with the confirmation at the last step. A successful submit starts the screen
+// afresh (window restart), which resets every piece of state below.
+import { computed, ref } from 'vue';
+import { ajaxc } from '@/core/ajaxc';
+import type { OrderRecord, ServiceStep } from '@/core/order';
+import { choosePicture, UPLOAD_DONE } from '@/core/picture';
+import { useBusy } from '@/core/useBusy';
+import { confirm, previewImage, toast } from '@/platform/dialogs';
+import { sendEvent } from '@/platform/events';
+import { openWindow, useWindow } from '@/platform/windows';
+import { refusalAlert, signedInUid } from '../../staff';
+import { orderidOf } from './useReasonForm';
+
+export type Segment = 'detail' | 'progress';
+export const FINISH_PROMPT = '当前订单确认完成？';
+export const STEP_SHEET_TITLE = '上传文件';
+
+export function useExecution() {
+  const win = useWindow();
+  const orderid = orderidOf(win.extras);
+  const segment = ref<Segment>(win.extras.state === 1 || win.extras.state === '1' ? 'progress' : 'detail');
+  const order = ref<OrderRecord | null>(null);
+  const note = ref('');
+  const lastStep = ref(false);
+  const phone = ref('');
+  const submitting = useBusy();
+  const uploading = useBusy();
+
+  const steps = computed<ServiceStep[]>(() => order.value?.orderServiceFlowList ?? []);
+  const current = computed(() => Number(order.value?.orderServiceStatus ?? 0));
+  const finished = computed(() => order.value?.orderStatus === 2);
+
+  function load(): void {
+    void ajaxc('POST', 'order/detail', { orderid }, (env) => {
+      // A failed load leaves the screen as drawn, without a message.
+      if (env.status !== 'ok' || !env.info || typeof env.info !== 'object') return;
+      const record = env.info as OrderRecord;
+      order.value = record;
+      phone.value = record.needUser?.uPhone ?? '';
+      const count = record.orderServiceFlowList?.length ?? 0;
+      // Set once and kept: a later load does not clear it.
+      if (Number(record.orderServiceStatus) === count - 1) lastStep.value = true;
+    });
+  }
+
+  function submit(): void {
+    submitting.run(async () => {
+      if (lastStep.value && (await confirm(FINISH_PROMPT, '', ['不确认', '确认'])) !== 1) return;
+      // The current step's id goes along, so the server completes that step and no other.
+      const step = steps.value[current.value];
+      const params = { orderid, osfpicRemark: note.value, ...(step ? { osflowid: step.osflowid } : {}) };
+      return ajaxc('POST', 'order/progress', params, (env) => {
+        if (env.status === 'ok') win.restart();
+        else refusalAlert(env.info);
+      });
+    });
+  }
+
+  function attachPicture(step: ServiceStep): void {
+    uploading.run(async () => {
+      const osfpicAttachment = await choosePicture(STEP_SHEET_TITLE);
+      if (osfpicAttachment === null) return;
+      const params = {
+        osflowid: step.osflowid,
+        orderid: String(order.value?.orderid ?? orderid),
+        uid: signedInUid(),
+        osfpicAttachment,
+      };
+      return ajaxc('POST', 'order_service_flow/pic', params, (env) => {
+        if (env.status !== 'ok') {
+          toast(String(env.info));
+          return;
+        }
+        toast(UPLOAD_DONE);
+        load();
+      });
+    });
+  }
+
+  function viewPicture(step: ServiceStep): void {
+    previewImage([step.osfpicAttachment]);
+  }
+
+  function openNote(): void {
+    openWindow('orderbeizhu', 'views/server/order/Servering/orderbeizhu', { orderid });
+  }
+
+  function openCancel(): void {
+    openWindow('orderquxiao', 'views/server/order/Servering/orderquxiao', { orderid });
+  }
+
+  win.on('refresh', (detail) => {
+    if (detail.reason) {
+      note.value = detail.reason;
+      load();
+    }
+    if (detail.state === 1) segment.value = 'progress';
+  });
+  // A finished order must leave "服务中" at once, not when the tab is next tapped.
+  win.onBeforeBack(() => void sendEvent('refresh', {}, 'serverorder'));
+
+  return {
+    orderid,
+    segment,
+    order,
+    note,
+    lastStep,
+    phone,
+    steps,
+    current,
+    finished,
+    load,
+    submit,
+    attachPicture,
+    viewPicture,
+    openNote,
+    openCancel,
+  };
+}

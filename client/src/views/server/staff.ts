@@ -1,0 +1,33 @@
+// What the staff screens share: the signed-in staff member's uid, taking an order, and the alert in which
+// the take, confirm and progress actions show a refusal.
+import { ajaxc } from '@/core/ajaxc';
+import { getState } from '@/core/state';
+import { alert } from '@/platform/dialogs';
+import { switchTabWithState } from '@/shell/tab-switch';
+
+/** The uid every staff call sends, from the stored user record; empty before the record is stored. */
+export function signedInUid(): string {
+  const { uid } = getState('userinfo') as { uid?: unknown };
+  return uid === undefined || uid === null ? '' : String(uid);
+}
+
+/** A refused take, confirm or progress: the server's text in an alert with an empty title. */
+export function refusalAlert(info: unknown, dismissed?: () => void): void {
+  alert(String(info), '', dismissed);
+}
+
+/**
+ * `order/receive` for the signed-in staff member. "ok" runs `taken`; any other answer shows the refusal
+ * alert and runs `refused` once it is dismissed. The promise is the call's, for the double-tap guard.
+ */
+export function receiveOrder(orderid: string, taken: () => void, refused?: () => void): Promise<void> {
+  return ajaxc('POST', 'order/receive', { orderid, uid: signedInUid() }, (env) => {
+    if (env.status === 'ok') taken();
+    else refusalAlert(env.info, refused);
+  });
+}
+
+/** Lands the staff member on the "服务中" list of the order tab. */
+export function showInService(): void {
+  switchTabWithState('serverorder', 1);
+}
