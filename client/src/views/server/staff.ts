@@ -11,6 +11,12 @@ export function signedInUid(): string {
   return uid === undefined || uid === null ? '' : String(uid);
 }
 
+/** The `orderid` a window was opened with; empty when its extras carry none. */
+export function orderidOf(extras: Record<string, unknown>): string {
+  const id = extras.orderid;
+  return id === undefined || id === null ? '' : String(id);
+}
+
 /** A refused take, confirm or progress: the server's text in an alert with an empty title. */
 export function refusalAlert(info: unknown, dismissed?: () => void): void {
   alert(String(info), '', dismissed);

@@ -6,7 +6,7 @@ import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { getWindow, openWindow } from '@/platform/windows';
 import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
-import { signedInUid } from '../staff';
+import { signedInUid } from '@/views/server/staff';
 
 export interface StaffCounters {
   totalPreOrderCount: number | string;

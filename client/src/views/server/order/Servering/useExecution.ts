@@ -9,17 +9,17 @@ import { useBusy } from '@/core/useBusy';
 import { confirm, previewImage, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { openWindow, useWindow } from '@/platform/windows';
-import { refusalAlert, signedInUid } from '../../staff';
-import { orderidOf } from './useReasonForm';
+import { orderidOf, refusalAlert, signedInUid } from '@/views/server/staff';
 
-export type Segment = 'detail' | 'progress';
+/** 0 "需求详情", 1 "工作进度". */
+export type Segment = 0 | 1;
 export const FINISH_PROMPT = '当前订单确认完成？';
 export const STEP_SHEET_TITLE = '上传文件';
 
 export function useExecution() {
   const win = useWindow();
   const orderid = orderidOf(win.extras);
-  const segment = ref<Segment>(win.extras.state === 1 || win.extras.state === '1' ? 'progress' : 'detail');
+  const segment = ref<Segment>(Number(win.extras.state) === 1 ? 1 : 0);
   const order = ref<OrderRecord | null>(null);
   const note = ref('');
   const lastStep = ref(false);
@@ -95,7 +95,7 @@ export function useExecution() {
       note.value = detail.reason;
       load();
     }
-    if (detail.state === 1) segment.value = 'progress';
+    if (detail.state === 1) segment.value = 1;
   });
   // A finished order must leave "服务中" at once, not when the tab is next tapped.
   win.onBeforeBack(() => void sendEvent('refresh', {}, 'serverorder'));

@@ -6,7 +6,7 @@ import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { signedInUid } from '../../staff';
+import { orderidOf, signedInUid } from '@/views/server/staff';
 
 export interface ReasonCall {
   url: 'order/refuse' | 'order/cancel';
@@ -14,11 +14,6 @@ export interface ReasonCall {
   field: 'reason' | 'ocancelReason';
   /** Toast for an empty text; also the box's placeholder. */
   empty: string;
-}
-
-export function orderidOf(extras: Record<string, unknown>): string {
-  const id = extras.orderid;
-  return id === undefined || id === null ? '' : String(id);
 }
 
 export function useReasonForm(call: ReasonCall) {
