@@ -17,8 +17,9 @@ export type StaffScreen = 'take' | 'execution';
 
 const need = (name: 'uName' | 'uWorkNum' | 'uBusinessUnit' | 'uDepartment' | 'uPosition' | 'uPhone') =>
   person('needUser', name);
-const employee = (name: 'uName' | 'uWorkNum' | 'uBusinessUnit' | 'uPosition' | 'uPhone' | 'uContractSubject') =>
-  person('employeeUser', name);
+const employee = (
+  name: 'uName' | 'uWorkNum' | 'uBusinessUnit' | 'uPosition' | 'uPhone' | 'uContractSubject',
+) => person('employeeUser', name);
 
 const TIME_LINES: Record<StaffScreen, Line> = {
   take: text('下单时间：', field('createTime')),
@@ -110,13 +111,20 @@ function kindSections(kind: KindName, screen: StaffScreen): Section[] {
     case 'troubleSupport':
       return [
         requesterFields(),
-        details([text('故障：', field('faultType')), text('需求描述：', field('requireDescr')), attachmentRow], time),
+        details(
+          [text('故障：', field('faultType')), text('需求描述：', field('requireDescr')), attachmentRow],
+          time,
+        ),
       ];
     case 'hrSystemSupport':
       return [
         requesterFields(),
         details(
-          [text('问题类型:：', field('problemType')), text('需求描述：', field('requireDescr')), attachmentRow],
+          [
+            text('问题类型:：', field('problemType')),
+            text('需求描述：', field('requireDescr')),
+            attachmentRow,
+          ],
           time,
         ),
       ];

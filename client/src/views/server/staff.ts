@@ -1,15 +1,9 @@
-// What the staff screens share: the signed-in staff member's uid, taking an order, and the alert in which
-// the take, confirm and progress actions show a refusal.
+// What the staff screens share: the order id of a window, taking an order, and the alert in which the take,
+// confirm and progress actions show a refusal.
 import { ajaxc } from '@/core/ajaxc';
-import { getState } from '@/core/state';
+import { signedInUid } from '@/core/state';
 import { alert } from '@/platform/dialogs';
 import { switchTabWithState } from '@/shell/tab-switch';
-
-/** The uid every staff call sends, from the stored user record; empty before the record is stored. */
-export function signedInUid(): string {
-  const { uid } = getState('userinfo') as { uid?: unknown };
-  return uid === undefined || uid === null ? '' : String(uid);
-}
 
 /** The `orderid` a window was opened with; empty when its extras carry none. */
 export function orderidOf(extras: Record<string, unknown>): string {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { List } from 'vant';
 import { mountScreen, type FakeAnswer } from '../../../../test/harness';
 import { LAUNCH, sendEvent } from '@/platform/events';
@@ -30,7 +30,8 @@ type H = Awaited<ReturnType<typeof openHall>>;
 const ids = (h: H) => h.wrapper.findAll('.order-row').map((r) => r.attributes('data-orderid'));
 const emptyShown = (h: H) => h.wrapper.text().includes('当前订单大厅没有订单~');
 const endShown = (h: H) => h.wrapper.text().includes('到底了,不用拉了');
-const pagesAsked = (h: H) => h.requests.filter((r) => r.url === 'order/list_service_rob').map((r) => r.params.page);
+const pagesAsked = (h: H) =>
+  h.requests.filter((r) => r.url === 'order/list_service_rob').map((r) => r.params.page);
 /** One pull-up, as the paging control reports it. */
 async function pullUp(h: H) {
   const list = h.wrapper.findComponent(List);
@@ -40,6 +41,16 @@ async function pullUp(h: H) {
 }
 
 describe('order hall', () => {
+  // Every page fills the screen, as the server's pages of 15 do on a phone: the end of the list is out of
+  // sight until the user pulls, so the paging control never loads by itself.
+  beforeEach(() => {
+    const real = HTMLElement.prototype.getBoundingClientRect;
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('van-list__placeholder') ? new DOMRect(0, 5000, 360, 0) : real.call(this);
+    });
+    return () => spy.mockRestore();
+  });
+
   it('asks page 1 with the uid and shows each card: title, path line, the grab button', async () => {
     const h = await openHall([ok([row('a'), row('b', ['通用'])])]);
     expect(h.wrapper.find('.screen-header__title').text()).toBe('订单大厅');
@@ -71,8 +82,14 @@ describe('order hall', () => {
   });
 
   it.each([
-    ['a refused further page toasts and steps the counter back, without the end mark', { status: 'error', info: '忙' }],
-    ['a further page lost in transport steps the counter back silently', { transportFailure: 'network', detail: 'x' }],
+    [
+      'a refused further page toasts and steps the counter back, without the end mark',
+      { status: 'error', info: '忙' },
+    ],
+    [
+      'a further page lost in transport steps the counter back silently',
+      { transportFailure: 'network', detail: 'x' },
+    ],
   ] as const)('%s', async (_, answer) => {
     const h = await openHall([...pages(['a']), answer as FakeAnswer, ...pages(['b'])]);
     await pullUp(h);
@@ -105,7 +122,9 @@ describe('order hall', () => {
   it('the card opens the hall detail; the grab button does not', async () => {
     const h = await openHall([ok([row('a')])], ok('接单成功'));
     await h.tap('.order-row__main');
-    expect(h.opened).toEqual([{ id: 'orderDetail', path: 'views/server/main/orderDetail', extras: { orderid: 'a' } }]);
+    expect(h.opened).toEqual([
+      { id: 'orderDetail', path: 'views/server/main/orderDetail', extras: { orderid: 'a' } },
+    ]);
   });
 
   it('a grab lands on "服务中" and the hall stays open', async () => {

@@ -3,11 +3,12 @@
 // comes back empty.
 import { ref, shallowRef } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
+import { signedInUid } from '@/core/state';
 import { listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { openWindow, useWindow } from '@/platform/windows';
-import { receiveOrder, showInService, signedInUid } from '@/views/server/staff';
+import { receiveOrder, showInService } from '@/views/server/staff';
 
 export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '到底了,不用拉了';

@@ -1,12 +1,11 @@
 // The staff home's counters and entries.
 import { ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
-import { getState, isNotNullObj } from '@/core/state';
+import { getState, isNotNullObj, signedInUid } from '@/core/state';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { getWindow, openWindow } from '@/platform/windows';
 import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
-import { signedInUid } from '@/views/server/staff';
 
 export interface StaffCounters {
   totalPreOrderCount: number | string;

@@ -33,7 +33,10 @@ function openList(lists: Record<0 | 1 | 2, FakeAnswer[]>, more: FakeServer = {})
 }
 type H = Awaited<ReturnType<typeof openList>>;
 const pane = (h: H, state: number) => h.wrapper.find(`.staff-orders__pane--${state}`);
-const ids = (h: H, state: number) => pane(h, state).findAll('.order-row').map((r) => r.attributes('data-orderid'));
+const ids = (h: H, state: number) =>
+  pane(h, state)
+    .findAll('.order-row')
+    .map((r) => r.attributes('data-orderid'));
 const selected = (h: H) => h.wrapper.find('.van-tab--active').text();
 const none = { 0: [ok([])], 1: [ok([])], 2: [ok([])] };
 
@@ -113,17 +116,27 @@ describe('staff order list', () => {
     [3, 0, '.order-row__main', 'orderDetail', 'views/server/order/orderDetail', {}],
     [3, 0, '.staff-orders__refuse', 'orderrefuse', 'views/server/order/Servering/orderrefuse', {}],
     [1, 1, '.order-row__main', 'needsDetail', 'views/server/order/Servering/needsDetail_01', {}],
-    [1, 1, '.staff-orders__progress', 'needsDetail', 'views/server/order/Servering/needsDetail_01', { state: 1 }],
+    [
+      1,
+      1,
+      '.staff-orders__progress',
+      'needsDetail',
+      'views/server/order/Servering/needsDetail_01',
+      { state: 1 },
+    ],
     [1, 1, '.staff-orders__cancel', 'orderquxiao', 'views/server/order/Servering/orderquxiao', {}],
     [2, 2, '.order-row__main', 'needsDetail', 'views/server/order/Servering/needsDetail_01', {}],
     [2, 2, '.staff-orders__see-eval', 'evaluate', 'views/requirement/require/finished/evaluate', {}],
-  ])('list %i: the second row\'s %s opens %s for that row', async (state, status, selector, id, path, extras) => {
-    const rows = [row('first', LICENCE, 1), row('second', LICENCE, 1)];
-    const h = await openList({ ...none, [status]: [ok(rows)] });
-    await pane(h, state).findAll('.order-row')[1].find(selector).trigger('click');
-    await h.flush();
-    expect(h.opened).toEqual([{ id, path, extras: { orderid: 'second', ...extras } }]);
-  });
+  ])(
+    "list %i: the second row's %s opens %s for that row",
+    async (state, status, selector, id, path, extras) => {
+      const rows = [row('first', LICENCE, 1), row('second', LICENCE, 1)];
+      const h = await openList({ ...none, [status]: [ok(rows)] });
+      await pane(h, state).findAll('.order-row')[1].find(selector).trigger('click');
+      await h.flush();
+      expect(h.opened).toEqual([{ id, path, extras: { orderid: 'second', ...extras } }]);
+    },
+  );
 
   it('"确认接单" takes the order, starts the screen afresh on "待确认" and toasts', async () => {
     const h = await openList(

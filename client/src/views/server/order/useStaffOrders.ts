@@ -2,12 +2,13 @@
 // the `state` of a refresh (3 pending, 1 in service, 2 finished).
 import { reactive, ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
+import { signedInUid } from '@/core/state';
 import { kindByName, listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { openWindow, useWindow } from '@/platform/windows';
 import type { OrderListState } from '@/shell/tab-switch';
-import { receiveOrder, signedInUid } from '@/views/server/staff';
+import { receiveOrder } from '@/views/server/staff';
 
 export interface StaffList {
   state: OrderListState;
@@ -72,12 +73,16 @@ export function useStaffOrders() {
   }
 
   const open = {
-    confirmation: (orderid: string) => openWindow('orderDetail', 'views/server/order/orderDetail', { orderid }),
-    refuse: (orderid: string) => openWindow('orderrefuse', 'views/server/order/Servering/orderrefuse', { orderid }),
+    confirmation: (orderid: string) =>
+      openWindow('orderDetail', 'views/server/order/orderDetail', { orderid }),
+    refuse: (orderid: string) =>
+      openWindow('orderrefuse', 'views/server/order/Servering/orderrefuse', { orderid }),
     execution: (orderid: string) => openWindow(EXECUTION.id, EXECUTION.path, { orderid }),
     progress: (orderid: string) => openWindow(EXECUTION.id, EXECUTION.path, { orderid, state: 1 }),
-    cancel: (orderid: string) => openWindow('orderquxiao', 'views/server/order/Servering/orderquxiao', { orderid }),
-    evaluation: (orderid: string) => openWindow('evaluate', 'views/requirement/require/finished/evaluate', { orderid }),
+    cancel: (orderid: string) =>
+      openWindow('orderquxiao', 'views/server/order/Servering/orderquxiao', { orderid }),
+    evaluation: (orderid: string) =>
+      openWindow('evaluate', 'views/requirement/require/finished/evaluate', { orderid }),
   };
 
   win.on('refresh', (detail) => {

@@ -1,15 +1,17 @@
 // The execution screen: the order and its steps, the step note handed back by the note screen, step
 // pictures, and "提交进度" with the confirmation at the last step. A successful submit starts the screen
 // afresh (window restart), which resets every piece of state below.
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
-import type { OrderRecord, ServiceStep } from '@/core/order';
+import { signedInUid } from '@/core/state';
+import type { ServiceStep } from '@/core/order';
 import { choosePicture, UPLOAD_DONE } from '@/core/picture';
 import { useBusy } from '@/core/useBusy';
+import { useOrderDetail } from '@/core/useOrderDetail';
 import { confirm, previewImage, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { openWindow, useWindow } from '@/platform/windows';
-import { orderidOf, refusalAlert, signedInUid } from '@/views/server/staff';
+import { orderidOf, refusalAlert } from '@/views/server/staff';
 
 /** 0 "需求详情", 1 "工作进度". */
 export type Segment = 0 | 1;
@@ -20,7 +22,7 @@ export function useExecution() {
   const win = useWindow();
   const orderid = orderidOf(win.extras);
   const segment = ref<Segment>(Number(win.extras.state) === 1 ? 1 : 0);
-  const order = ref<OrderRecord | null>(null);
+  const { order, load } = useOrderDetail(orderid);
   const note = ref('');
   const lastStep = ref(false);
   const phone = ref('');
@@ -31,18 +33,14 @@ export function useExecution() {
   const current = computed(() => Number(order.value?.orderServiceStatus ?? 0));
   const finished = computed(() => order.value?.orderStatus === 2);
 
-  function load(): void {
-    void ajaxc('POST', 'order/detail', { orderid }, (env) => {
-      // A failed load leaves the screen as drawn, without a message.
-      if (env.status !== 'ok' || !env.info || typeof env.info !== 'object') return;
-      const record = env.info as OrderRecord;
-      order.value = record;
-      phone.value = record.needUser?.uPhone ?? '';
-      const count = record.orderServiceFlowList?.length ?? 0;
-      // Set once and kept: a later load does not clear it.
-      if (Number(record.orderServiceStatus) === count - 1) lastStep.value = true;
-    });
-  }
+  // Each loaded record (a failed load keeps the one shown) renews the phone; the last-step flag, once set,
+  // stays set while the screen lives.
+  watch(order, (record) => {
+    if (!record) return;
+    phone.value = record.needUser?.uPhone ?? '';
+    if (Number(record.orderServiceStatus) === (record.orderServiceFlowList?.length ?? 0) - 1)
+      lastStep.value = true;
+  });
 
   function submit(): void {
     submitting.run(async () => {
@@ -73,7 +71,7 @@ export function useExecution() {
           return;
         }
         toast(UPLOAD_DONE);
-        load();
+        void load();
       });
     });
   }
@@ -93,7 +91,7 @@ export function useExecution() {
   win.on('refresh', (detail) => {
     if (detail.reason) {
       note.value = detail.reason;
-      load();
+      void load();
     }
     if (detail.state === 1) segment.value = 1;
   });

@@ -2,11 +2,12 @@
 // screen (back key, header arrow, after the call or "取消") first tells the opener to reload.
 import { ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
+import { signedInUid } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { orderidOf, signedInUid } from '@/views/server/staff';
+import { orderidOf } from '@/views/server/staff';
 
 export interface ReasonCall {
   url: 'order/refuse' | 'order/cancel';
