@@ -1,5 +1,6 @@
 // The rows of the my requests lists: which links each row offers and which window each control opens.
 import { kindByName, type OrderListItem } from '@/core/order';
+import { openWindow } from '@/platform/windows';
 
 /** The three lists, by the `status` that `order/list_need` takes: 0 pending, 1 in service, 2 finished. */
 export type ListStatus = 0 | 1 | 2;
@@ -19,6 +20,23 @@ export interface WindowAsk {
 const WELFARE = kindByName('welfare').id;
 const LICENCE = kindByName('licence').id;
 const PROGRESS = 'views/requirement/require/onServer/needsDetail';
+
+export function open(ask: WindowAsk): void {
+  openWindow(ask.id, ask.path, ask.extras);
+}
+
+/** The cancel screen of a licence request (from the pending and the progress detail). */
+export const cancelWindow = (orderid: unknown): WindowAsk => ({
+  id: 'orderquxiao',
+  path: 'views/requirement/require/quxiao',
+  extras: { orderid },
+});
+
+export const evaluateWindow = (orderid: unknown): WindowAsk => ({
+  id: 'evaluate',
+  path: 'views/requirement/require/finished/evaluate',
+  extras: { orderid },
+});
 
 const isLicence = (item: OrderListItem) => item.orderCatalogList?.[0]?.ocatalogid === LICENCE;
 
@@ -49,7 +67,7 @@ export function rowWindow(status: ListStatus, item: OrderListItem, control: RowC
     case 'reason':
       return { id: 'quxiaoyuanyin', path: 'views/requirement/require/quxiaoyuanyin', extras: { orderid } };
     case 'evaluate':
-      return { id: 'evaluate', path: 'views/requirement/require/finished/evaluate', extras: { orderid } };
+      return evaluateWindow(orderid);
     default:
       return { id: 'needsDetail', path: PROGRESS, extras: { orderid } };
   }
