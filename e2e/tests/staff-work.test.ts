@@ -256,6 +256,34 @@ describe('staff work', () => {
     );
   });
 
+  it('a double tap on "提交进度" over a slow network completes one step only', async () => {
+    const { server } = j;
+    const staff = await session(server, demo.staff);
+    const orderid = await publish(server, 'other', `慢网-${randomBytes(3).toString('hex')}`);
+    expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
+    const page = j.page;
+    await staffApp(page);
+    await openList(page, '服务中');
+    await (await row(page, orderid)).locator('.staff-orders__progress').click();
+    const submit = await shown(page, '#submitProgress');
+    let sent = 0;
+    await page.route('**/jov_site/order/progress', async (route) => {
+      sent++;
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const answered = page.waitForResponse('**/jov_site/order/progress');
+    await submit.dblclick();
+    await page.waitForTimeout(300);
+    await submit.click();
+    await answered;
+    // The screen starts afresh on the answer; a call let through by the taps would have gone by now.
+    await page.waitForTimeout(500);
+    expect(sent).toBe(1);
+    const after = await post(server, 'order/detail', { orderid }, staff.token);
+    expect((after.info as { orderServiceStatus: number }).orderServiceStatus).toBe(1);
+  });
+
   it('cancels a licence order in service with a reason', async () => {
     const { server } = j;
     const staff = await session(server, demo.staff);
