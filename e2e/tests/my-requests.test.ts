@@ -58,7 +58,7 @@ async function staffCall(
 
 /** Selects a segment of the my requests tab: 0 待受理, 1 服务中, 2 已完成. */
 async function segment(page: Page, n: number): Promise<void> {
-  await tap(page, `.my-requests__tabs .van-tab:nth-child(${n + 1})`);
+  await tap(page, `.my-requests__segments .segments__tab:nth-child(${n + 1})`);
 }
 
 const row = (orderid: string) => `.my-requests [data-orderid="${orderid}"]`;
