@@ -13,6 +13,7 @@ import {
   shown,
   tap,
 } from '../src/app.js';
+import { newPhoneContext } from '../src/browser.js';
 import { post, type RunningServer } from '../src/server.js';
 
 const TROUBLE = '065244a55ce54cd58eb763b1b634db6b';
@@ -138,6 +139,13 @@ describe('my requests', () => {
     // Finished: the row offers "评价"; the rating closes the screen and the list shows "查看评价".
     await staffCall(server, staff, 'order/progress', { orderid, osfpicRemark: '已更换适配器' });
     await staffCall(server, staff, 'order/progress', { orderid, osfpicRemark: '' });
+    // A second phone of the same requester has the rating screen open too.
+    const other = await (await newPhoneContext(j.browser, server.url)).newPage();
+    await openMyRequests(other);
+    await segment(other, 2);
+    await tap(other, `${row(orderid)} .my-requests__evaluate`);
+    await (await shown(other, '.evaluate')).waitFor();
+
     await tap(page, '.van-tabbar-item#restaurant');
     await segment(page, 2);
     await tap(page, `${row(orderid)} .my-requests__evaluate`);
@@ -157,6 +165,16 @@ describe('my requests', () => {
     await tap(page, '#send');
     await expect.poll(() => textOf(page, `${row(orderid)} .my-requests__evaluate`)).toBe('查看评价');
 
+    // The second phone's rating is refused with the server's words, and the first one stays, read-only.
+    for (const param of ['oevalAttitudeStar', 'oevalQualityStar', 'oevalEfficiencyStar'])
+      await tap(other, `[data-row="${param}"] .van-rate__item:nth-child(1)`);
+    await tap(other, '#send');
+    await expect
+      .poll(() => other.locator('.van-toast').filter({ visible: true }).innerText())
+      .toBe('该订单已评价');
+    expect(await other.locator('.evaluate').count()).toBe(1);
+    await other.context().close();
+
     await tap(page, `${row(orderid)} .my-requests__evaluate`);
     await expect
       .poll(async () =>
@@ -168,21 +186,6 @@ describe('my requests', () => {
     expect(await page.locator('.evaluate__word').allInnerTexts()).toEqual(['卓越', '超出目标', '达到目标']);
     expect(await inputValue(page, 'comment')).toBe('维修及时，态度很好');
     expect(await page.locator('#send').count()).toBe(0);
-    const again = await post(
-      server,
-      'eval/add',
-      {
-        uid: requester.uid,
-        serviceid: staff.uid,
-        orderid,
-        oevalAttitudeStar: 1,
-        oevalQualityStar: 1,
-        oevalEfficiencyStar: 1,
-        oevalContent: '',
-      },
-      requester.token,
-    );
-    expect(again.status).toBe('error');
   });
 
   it('cancels a licence request with a reason and reads the reason from the finished list', async () => {
@@ -207,13 +210,27 @@ describe('my requests', () => {
       .poll(() => page.locator('.van-toast').filter({ visible: true }).innerText())
       .toBe('请填写取消原因');
     await fill(page, 'reason', reason);
-    await tap(page, '#cancelOrder');
+    // A double tap on a slow network sends one cancel.
+    let cancels = 0;
+    await page.route('**/jov_site/order/cancel', async (route) => {
+      cancels++;
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await (await shown(page, '#cancelOrder')).dblclick();
     await expect.poll(() => page.locator('.cancel-order').count()).toBe(0);
+    expect(cancels).toBe(1);
     await tap(page, '.screen-header__back');
 
     await tap(page, '.van-tabbar-item#restaurant');
     await segment(page, 2);
     expect(await textOf(page, `${row(orderid)} .order-row__links`)).toBe('取消原因');
+    // Without a network the list keeps what it shows.
+    await j.context.setOffline(true);
+    await tap(page, '.van-tabbar-item#restaurant');
+    await page.waitForTimeout(500);
+    expect(await textOf(page, `${row(orderid)} .order-row__links`)).toBe('取消原因');
+    await j.context.setOffline(false);
     await tap(page, `${row(orderid)} .my-requests__reason`);
     await expect.poll(() => inputValue(page, 'reason')).toBe(reason);
   });
