@@ -44,7 +44,7 @@ export async function buildApp(
     logger: opts.logger === false ? false : { level: config.logLevel },
     // A picture travels base64-encoded and then form-encoded: allow for both expansions.
     bodyLimit: Math.ceil(config.pictureMaxBytes * 1.4 * 1.1) + 64 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false },
     },
