@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../src/journey.js';
 import { takeCspViolations } from '../src/browser.js';
-import { expectLoginOnTop, openApp } from '../src/app.js';
+import {
+  demo,
+  expectLoginOnTop,
+  expectTabsOnTop,
+  fill,
+  openApp,
+  passwordLogin,
+  shown,
+  tap,
+} from '../src/app.js';
+import { setFirstAnswer } from '../src/db.js';
 
 describe('the content security policy', () => {
   const j = useJourney('security-policy');
 
-  it('blocks a slipped inline script and inline style, and the journeys hear of it', async () => {
+  it('blocks a slipped inline script and style sheet, and the journeys hear of it', async () => {
     const res = await fetch(j.server.url);
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
     await openApp(j.page);
@@ -15,7 +25,7 @@ describe('the content security policy', () => {
 
     const ran = await j.page.evaluate(async () => {
       const box = document.createElement('div');
-      box.innerHTML = '<span style="color: red">注入</span>';
+      box.innerHTML = '<style>body { display: none }</style>';
       document.body.append(box);
       const script = document.createElement('script');
       script.textContent = 'window.slipped = true';
@@ -35,5 +45,26 @@ describe('the content security policy', () => {
         { timeout: 5000 },
       )
       .toMatch(/script-src[\s\S]*style-src|style-src[\s\S]*script-src/);
+  });
+
+  it('shows the styles of a rich-text answer without tripping the policy', async () => {
+    const { page } = j;
+    const title = setFirstAnswer(
+      j.server.dbFile,
+      '<p>请<span class="red" style="color: rgb(255, 0, 0); font-weight: bold">带上工牌</span>办理。</p>',
+    );
+    await openApp(page);
+    await passwordLogin(page, demo.requester);
+    await expectTabsOnTop(page);
+    await tap(page, '#help');
+    await tap(page, '#search');
+    await fill(page, 'keyword', title);
+    await tap(page, '#sousuo');
+    const colour = async (selector: string) =>
+      (await shown(page, selector)).evaluate((el) => getComputedStyle(el).color);
+    await expect.poll(() => colour('.qa-search__content span.red')).toBe('rgb(255, 0, 0)');
+    await tap(page, '.qa-search__content span.red');
+    await expect.poll(() => colour('#info span.red')).toBe('rgb(255, 0, 0)');
+    // No violation may be left for the journey's own check after the test.
   });
 });

@@ -62,6 +62,7 @@ describe('security headers', () => {
           'script-src': "'self'",
           'script-src-attr': "'none'",
           'style-src': `'self' ${splashHash}`,
+          'style-src-attr': "'unsafe-inline'",
           'img-src': "'self' data: blob:",
           'font-src': "'self' data:",
           'connect-src': "'self'",

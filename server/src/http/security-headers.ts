@@ -7,8 +7,8 @@ import type { Config } from '../config.js';
 
 /**
  * The page keeps its session token in page storage: whatever script runs in it can act as the user. The
- * policy lets the page run only its own script files. Its only inline code is the splash style block of
- * index.html, allowed by its hash (read from the built page when the server starts).
+ * policy lets the page run only its own script files and style sheets. Its only inline style block is the
+ * splash of index.html, allowed by its hash (read from the built page when the server starts).
  */
 export function inlineStyleHashes(indexHtml: string): string[] {
   return [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
@@ -37,6 +37,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
         scriptSrc: ["'self'"],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", ...inlineStyleHashes(builtPage(config.clientDir))],
+        // Help answers are rich text with style attributes (sanitised, positioning removed). Browsers refuse
+        // style attributes even while parsing into an inert document, so only attributes are let through;
+        // they run nothing, and every address they could name is held by img-src and font-src.
+        styleSrcAttr: ["'unsafe-inline'"],
         // Pictures are served under PUBLIC_URL; the picture pipeline draws from data: and blob: addresses.
         imgSrc: [...own, 'data:', 'blob:'],
         // Vant's icon font is inlined in its stylesheet.
