@@ -20,7 +20,9 @@ describe('date pop-up', () => {
     expect(dateText(picker.props('minDate') as Date)).toBe('2017-01-03');
     expect(dateText(picker.props('maxDate') as Date)).toBe('2037-01-03');
     expect(picker.props('modelValue')).toEqual(['2027', '01', '03']);
-    const columns = picker.findAll('.van-picker-column').map((c) => c.find('.van-picker-column__item').text());
+    const columns = picker
+      .findAll('.van-picker-column')
+      .map((c) => c.find('.van-picker-column__item').text());
     expect(columns).toEqual(['2017年', '01月', '01日']);
     w.unmount();
   });

@@ -106,8 +106,7 @@ describe('service catalogue', () => {
 
   it('a tile with an id outside the routing table does nothing', async () => {
     const { h } = await openCatalogue();
-    await h.tap('.classify__tile:nth-child(2)');
-    await h.tap('.classify__tile');
+    await h.tap('[data-id="ffff0000ffff0000ffff0000ffff0000"]');
     expect(h.opened).toEqual([]);
   });
 
