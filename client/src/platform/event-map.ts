@@ -13,6 +13,10 @@ export interface AppEvents {
   switch: { target: number | string };
   /** To the launch window: "preload" builds the tab windows. */
   action: { action: string };
+  /** To the income form: the template picture uploaded on its template screen, empty for the standard one. */
+  picinfo: { title: string };
+  /** To the income form: the address chosen in the address book. */
+  addressinfosa: { addreid: string };
 }
 
 export type EventName = keyof AppEvents;
