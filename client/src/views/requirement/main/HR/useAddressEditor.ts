@@ -2,7 +2,9 @@
 // and saved with addr/add or addr/edit; the list below reloads on `refresh`.
 import { computed, reactive, ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
-import { getState, isNotNullObj } from '@/core/state';
+import { requesterUid } from '@/components/publish/requester';
+import type { Place } from '@/core/region';
+import { isNotNullObj } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
@@ -10,8 +12,6 @@ import { useWindow } from '@/platform/windows';
 import { addressOf } from './address';
 
 const NEW = '0';
-
-const requesterUid = () => String((getState('userinfo') as { uid?: unknown }).uid ?? '');
 
 export function useAddressEditor() {
   const win = useWindow();
@@ -28,9 +28,9 @@ export function useAddressEditor() {
   const regionText = computed(() => form.uaddrProv + form.uaddrCity + form.uaddrArea);
   const saving = useBusy();
 
-  /** The region picker's names, province first; a region of fewer levels leaves the rest empty. */
-  function setRegion(names: readonly string[]): void {
-    [form.uaddrProv, form.uaddrCity, form.uaddrArea] = [names[0] ?? '', names[1] ?? '', names[2] ?? ''];
+  /** The region picker's place; a level the region lacks is an empty text. */
+  function setRegion(p: Place): void {
+    Object.assign(form, { uaddrProv: p.prov, uaddrCity: p.city, uaddrArea: p.area });
   }
 
   const checks: [() => boolean, string][] = [

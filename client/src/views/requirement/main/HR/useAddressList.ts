@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { ajaxc, type Envelope } from '@/core/ajaxc';
 import { listOf } from '@/core/order';
-import { getState } from '@/core/state';
+import { requesterUid } from '@/components/publish/requester';
 import { useBusy } from '@/core/useBusy';
 import { confirm, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
@@ -11,8 +11,6 @@ import { openWindow, useWindow } from '@/platform/windows';
 import { addressOf, type Address } from './address';
 
 export const EDITOR = { id: 'addressadd', path: 'views/requirement/main/HR/addressadd' } as const;
-
-const requesterUid = () => String((getState('userinfo') as { uid?: unknown }).uid ?? '');
 
 export function useAddressList() {
   const win = useWindow();
