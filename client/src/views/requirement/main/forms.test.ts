@@ -255,3 +255,63 @@ describe.each(FORMS)('the $kind form', (form) => {
     expect(published(h)[1]!.params).toEqual(published(h)[0]!.params);
   });
 });
+
+describe('description counters', () => {
+  it.each([
+    ['other', 'requireDescr', 501, '500/500', 500],
+    ['dimission', 'remarkDescr', 250, '200/200', 250],
+    ['income', 'remarkDescr', 101, '100/100', 101],
+    ['troubleSupport', 'requireDescr', 150, '100/100', 150],
+  ] as const)('%s: %i characters typed in %s show %s and keep %i', async (kind, id, n, counter, kept) => {
+    const h = await openForm(kind);
+    await h.type(`#${id}`, chars(n));
+    expect(h.wrapper.find('.description__counter').text()).toBe(counter);
+    expect((h.wrapper.find(`#${id}`).element as HTMLTextAreaElement).value).toHaveLength(kept);
+  });
+});
+
+describe('form rows', () => {
+  it('the dimission form fills the leaver rows from the chosen person, read-only', async () => {
+    const h = await openForm('dimission', {
+      'user/info_uid': ({ uid }) =>
+        ok({
+          uid,
+          uName: '赵敏',
+          uWorkNum: '10002',
+          uBusinessUnit: '青禾科技',
+          uPosition: '会计',
+          uPhone: '13800000002',
+        }),
+    });
+    await h.tap('#employeeid');
+    expect(h.opened).toEqual([
+      { id: 'lizhisearch', path: 'views/requirement/main/HR/lizhisearch', extras: {} },
+    ]);
+    sendEvent('userinfo', { userid: 'e7' }, 'dimission');
+    await h.flush();
+    const ids = ['employeeid', 'uWorkNum', 'uBusinessUnit', 'uPosition', 'uPhone'];
+    expect(ids.map((id) => (h.wrapper.find(`#${id}`).element as HTMLInputElement).value)).toEqual([
+      '赵敏',
+      '10002',
+      '青禾科技',
+      '会计',
+      '13800000002',
+    ]);
+    expect(ids.every((id) => h.wrapper.find(`#${id}`).attributes('readonly') !== undefined)).toBe(true);
+  });
+
+  it.each([
+    ['hrSystemSupport', '问题类型：', 'S4/SF,OA,CDP'],
+    ['desktopSupport', null, ''],
+    ['meetingSupport', '会议室：', '22-胡杨树'],
+    ['troubleSupport', '故障：', '软件故障,硬件故障'],
+  ] as const)('the %s form shows its choice row %s', async (kind, label, entries) => {
+    const h = await openForm(kind);
+    const labels = h.wrapper.findAll('.van-field__label').map((l) => l.text());
+    expect(labels).toEqual([...(label ? [label] : []), '需求描述：']);
+    const lists = h.wrapper.findAllComponents(ChoicePopup);
+    const texts = lists.map((l) => (l.props('columns') as { text: string }[]).map((c) => c.text).join(','));
+    expect(texts.join('|')).toContain(entries);
+    expect(h.requests[0]!.params.cateid).toBe(kindByName(kind).id);
+  });
+});

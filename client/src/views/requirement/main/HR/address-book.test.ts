@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type FakeServer } from '../../../../../test/harness';
+import RegionPopup from '@/components/publish/RegionPopup.vue';
 import { LONG_PRESS_MS } from '@/platform/long-press';
 import { sendEvent } from '@/platform/events';
 import type { Address } from './address';
@@ -154,5 +155,123 @@ describe('address list', () => {
     await h.flush();
     expect(h.confirms).toEqual([]);
     expect(h.events.map((e) => e.name)).toEqual(['addressinfosa']);
+  });
+});
+
+const EDITOR = 'views/requirement/main/HR/addressadd';
+
+async function openEditor(server: FakeServer, extras: Record<string, unknown> = {}) {
+  return mountScreen(EDITOR, { id: 'addressadd', server, extras, storage: { page: me } });
+}
+type E = Awaited<ReturnType<typeof openEditor>>;
+const value = (h: E, id: string) => (h.wrapper.find(`#${id}`).element as HTMLInputElement).value;
+const pickRegion = async (h: E, place: { prov: string; city: string; area: string }) => {
+  h.wrapper.findComponent(RegionPopup).vm.$emit('pick', place);
+  await h.flush();
+};
+const saved = (h: E) => h.requests.filter((r) => r.url === 'addr/add' || r.url === 'addr/edit');
+
+describe('address editor', () => {
+  it.each([
+    [{}, '请输入姓名'],
+    [{ name: '王五' }, '请输入电话'],
+    [{ name: '王五', mobile: '139' }, '请输入详细地址'],
+    [{ name: '王五', mobile: '139', street: '长安街1号' }, '请选中省市区'],
+  ])('entries %j stop the save with %s', async (entries, message) => {
+    const h = await openEditor({});
+    if (entries.name) await h.type('#uaddrName', entries.name);
+    if (entries.mobile) await h.type('#uaddrMobile', entries.mobile);
+    if (entries.street) await h.type('#uaddrAddr', entries.street);
+    await h.tap('#save');
+    expect(h.toasts).toEqual([message]);
+    expect(h.requests).toEqual([]);
+  });
+
+  it.each([
+    ['on, as it opens', false, 1],
+    ['turned off', true, 0],
+  ])(
+    'adds a new address with the switch %s, tells the list and closes',
+    async (_name, toggle, defaultStatus) => {
+      let answer: (v: unknown) => void = () => undefined;
+      const h = await openEditor({ 'addr/add': () => new Promise((r) => (answer = r)) as never });
+      expect(h.wrapper.find('.screen-header__title').text()).toBe('添加地址');
+      await h.type('#uaddrName', '王五');
+      await h.type('#uaddrMobile', '13900000009');
+      await h.type('#uaddrAddr', '长安街1号');
+      // A region of two levels: the missing district is an empty text.
+      await pickRegion(h, { prov: '北京市', city: '北京市', area: '' });
+      expect(value(h, 'addr')).toBe('北京市北京市');
+      if (toggle) await h.tap('#defaultStatus');
+      await h.tap('#save');
+      await h.tap('#save'); // a second tap while the first save is under way
+      answer(ok('保存成功'));
+      await h.flush();
+      expect(saved(h)).toEqual([
+        {
+          url: 'addr/add',
+          params: {
+            uid: 'u1',
+            uaddrName: '王五',
+            uaddrMobile: '13900000009',
+            uaddrProv: '北京市',
+            uaddrCity: '北京市',
+            uaddrArea: '',
+            uaddrAddr: '长安街1号',
+            defaultStatus,
+          },
+        },
+      ]);
+      expect(h.events).toEqual([{ name: 'refresh', detail: {}, to: 'dizhi' }]);
+      expect(h.stack()).not.toContain('addressadd');
+    },
+  );
+
+  it('changes a loaded address with the full edit form', async () => {
+    const h = await openEditor(
+      { 'addr/detail': () => ok(addr('a', 0)), 'addr/edit': () => ok('保存成功') },
+      { uaddrid: 'a' },
+    );
+    expect(h.requests[0]).toEqual({ url: 'addr/detail', params: { uaddrid: 'a' } });
+    expect(['uaddrName', 'uaddrMobile', 'addr', 'uaddrAddr'].map((id) => value(h, id))).toEqual([
+      '收件人a',
+      '13800000001',
+      '北京市北京市朝阳区',
+      'a号楼',
+    ]);
+    expect(h.wrapper.find('#defaultStatus').classes()).not.toContain('van-switch--on');
+    await pickRegion(h, { prov: '上海市', city: '上海市', area: '浦东新区' });
+    await h.tap('#save');
+    expect(saved(h)[0]!.params).toEqual({
+      uid: 'u1',
+      uaddrid: 'a',
+      uaddrName: '收件人a',
+      uaddrMobile: '13800000001',
+      uaddrProv: '上海市',
+      uaddrCity: '上海市',
+      uaddrArea: '浦东新区',
+      uaddrAddr: 'a号楼',
+      defaultStatus: 0,
+    });
+  });
+
+  it('a failed detail leaves it empty, and a save then creates a new address; a refused save keeps the entries', async () => {
+    const h = await openEditor(
+      {
+        'addr/detail': () => ({ status: 'error', info: '地址不存在' }),
+        'addr/add': () => ({ status: 'error', info: '手机号码格式不正确' }),
+      },
+      { uaddrid: 'gone' },
+    );
+    expect(h.toasts).toEqual(['地址不存在']);
+    await h.type('#uaddrName', '王五');
+    await h.type('#uaddrMobile', '139');
+    await h.type('#uaddrAddr', '长安街1号');
+    await pickRegion(h, { prov: '北京市', city: '北京市', area: '东城区' });
+    await h.tap('#save');
+    expect(saved(h).map((r) => r.url)).toEqual(['addr/add']);
+    expect(h.toasts).toEqual(['地址不存在', '手机号码格式不正确']);
+    expect(value(h, 'uaddrName')).toBe('王五');
+    expect(h.stack()).toContain('addressadd');
   });
 });
