@@ -172,7 +172,7 @@ const pickRegion = async (h: E, place: { prov: string; city: string; area: strin
 const saved = (h: E) => h.requests.filter((r) => r.url === 'addr/add' || r.url === 'addr/edit');
 
 describe('address editor', () => {
-  it.each([
+  it.each<[{ name?: string; mobile?: string; street?: string }, string]>([
     [{}, '请输入姓名'],
     [{ name: '王五' }, '请输入电话'],
     [{ name: '王五', mobile: '139' }, '请输入详细地址'],
