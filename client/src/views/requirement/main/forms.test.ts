@@ -66,7 +66,9 @@ const pick =
       .findAllComponents(ChoicePopup)
       .find((l) => (l.props('columns') as readonly { text: string }[]).some((c) => c.text === text));
     if (!list) throw new Error(`no list offers ${text}`);
-    const choice = (list.props('columns') as readonly { text: string; value: string }[]).find((c) => c.text === text)!;
+    const choice = (list.props('columns') as readonly { text: string; value: string }[]).find(
+      (c) => c.text === text,
+    )!;
     list.vm.$emit('pick', choice);
   };
 const type =
@@ -310,7 +312,9 @@ describe('form rows', () => {
     const labels = h.wrapper.findAll('.van-field__label').map((l) => l.text());
     expect(labels).toEqual([...(label ? [label] : []), '需求描述：']);
     const lists = h.wrapper.findAllComponents(ChoicePopup);
-    const texts = lists.map((l) => (l.props('columns') as readonly { text: string }[]).map((c) => c.text).join(','));
+    const texts = lists.map((l) =>
+      (l.props('columns') as readonly { text: string }[]).map((c) => c.text).join(','),
+    );
     expect(texts.join('|')).toContain(entries);
     expect(h.requests[0]!.params.cateid).toBe(kindByName(kind).id);
   });
