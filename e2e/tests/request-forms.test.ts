@@ -154,10 +154,24 @@ describe('request forms', () => {
     const { page, server } = j;
     await signIn(page);
     await openFromCatalogue(page, kind.tile);
+    const s = await apiSession(server, demo.requester);
+    const pendingCount = async () =>
+      Number(
+        ((await post(server, 'order/home_page_need', { uid: s.uid }, s.token)).info as Record<string, number>)
+          .totalPreOrderCount,
+      );
+    const before = await pendingCount();
     const text = marker();
     await kind.fillIn(page, text);
+    // A slow network: the second tap comes while the first publish is under way.
+    await page.route('**/jov_site/order/publish', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await tap(page, '#publish');
     await publishAndLand(page);
-    const order = await newestPending(server, await apiSession(server, demo.requester), kind.orders);
+    expect(await pendingCount()).toBe(before + 1);
+    const order = await newestPending(server, s, kind.orders);
     expect(order).toMatchObject({ ocatalogid: kind.orders, orderStatus: 0, ...kind.expected(text) });
     if (kind.picture) expect(String(order!.attachment)).toMatch(/\/pic\/[0-9a-f]+\.jpg$/);
   });
@@ -230,6 +244,54 @@ describe('request forms', () => {
     const def = (await post(server, 'addr/default', { uid: s.uid }, s.token)).info as Record<string, string>;
     expect(def.uaddrProv + def.uaddrCity + def.uaddrArea).toBe(region);
     expect(def.uaddrAddr).toBe('长安街1号');
+  });
+
+  it('address book: a long press makes another address the only default, then deletes it', async () => {
+    const { page, server } = j;
+    await signIn(page);
+    await openFromCatalogue(page, ID.income);
+    await tap(page, '#changeAddress');
+    await shown(page, '.dizhi__badge');
+    const rows = page.locator('.dizhi__row:visible');
+    const before = await rows.count();
+    expect(before).toBeGreaterThan(1);
+    const hold = async (row: number) => {
+      const box = (await rows.nth(row).boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await shown(page, 'text="您可以选择"');
+      expect(await page.locator('.van-dialog:visible .van-button').allInnerTexts()).toEqual([
+        '设为默认',
+        '删除地址',
+      ]);
+    };
+    const defaults = () =>
+      page.locator('.dizhi__row:visible:has(.dizhi__badge) .dizhi__address').allInnerTexts();
+    const other = (
+      await rows
+        .nth(before - 1)
+        .locator('.dizhi__address')
+        .innerText()
+    ).trim();
+    await hold(before - 1);
+    await tap(page, '.van-dialog__cancel'); // 设为默认
+    await until(defaults, (d) => d.length === 1 && d[0]!.trim() === other, 'one default, the held address');
+    // The list stayed open: the hold was not a tap that hands the address over.
+    await until(() => onTop(page, '#addAddress'), Boolean, 'the address list still open');
+
+    const s = await apiSession(server, demo.requester);
+    const def = (await post(server, 'addr/default', { uid: s.uid }, s.token)).info as Record<string, string>;
+    await hold(0); // the default is listed first
+    await tap(page, '.van-dialog__confirm'); // 删除地址
+    await until(
+      () => rows.count(),
+      (n) => n === before - 1,
+      'the address removed',
+    );
+    expect(await defaults()).toEqual([]);
+    expect((await post(server, 'addr/detail', { uaddrid: def.uaddrid }, s.token)).info).toBe('');
   });
 
   it('publishes birthday welfare for two departments chosen in the department picker', async () => {
