@@ -42,16 +42,14 @@ export function useLongPress() {
     };
   }
 
-  /** A click handler that ignores the click ending a hold. */
-  function tap(onTap: () => void) {
-    return () => {
-      if (held) {
-        held = false;
-        return;
-      }
-      onTap();
-    };
+  /** For a click handler: runs `onTap` unless this click is the one that ends a hold. */
+  function unlessHeld(onTap: () => void): void {
+    if (held) {
+      held = false;
+      return;
+    }
+    onTap();
   }
 
-  return { hold, tap };
+  return { hold, unlessHeld };
 }
