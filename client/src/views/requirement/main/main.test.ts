@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, type FakeServer } from '../../../../test/harness';
 import { sendEvent } from '@/platform/events';
 
@@ -47,7 +47,8 @@ describe('requester home', () => {
   ])('%s opens window %s (%s) with extras %j', async (control, id, path, extras) => {
     const h = await openHome();
     await h.tap(control);
-    expect(h.opened).toEqual([{ id, path, extras }]);
+    // The forms' paths come from the kind table, loaded on the tap.
+    await vi.waitFor(() => expect(h.opened).toEqual([{ id, path, extras }]));
   });
 
   it.each([

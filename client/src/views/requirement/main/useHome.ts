@@ -1,7 +1,7 @@
 // The requester home: its tiles and links (window id, screen, extras) and the three counters.
 import { onMounted, ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
-import { kindByName } from '@/core/order';
+import type { KindName } from '@/core/order';
 import { getState, isNotNullObj } from '@/core/state';
 import { toast } from '@/platform/dialogs';
 import { openWindow, useWindow } from '@/platform/windows';
@@ -9,14 +9,14 @@ import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
 
 export const CATALOGUE = 'views/requirement/main/admission/classify';
 
-/** Control id → the window it opens: id (null: the screen's path), screen, extras. */
+/** Control id → the window it opens: id (null: the screen's path), the screen or the kind whose form it is, extras. */
 export const HOME_ROUTES: Record<
   string,
-  [id: string | null, path: string, extras?: Record<string, unknown>]
+  [id: string | null, screen: string | { kind: KindName }, extras?: Record<string, unknown>]
 > = {
-  admission: ['admission', kindByName('admission').path],
-  welfare: ['welfare', kindByName('welfare').path],
-  system: [null, kindByName('desktopSupport').path],
+  admission: ['admission', { kind: 'admission' }],
+  welfare: ['welfare', { kind: 'welfare' }],
+  system: [null, { kind: 'desktopSupport' }],
   more: [null, CATALOGUE],
   release: ['classify', CATALOGUE],
   xingzheng: ['classify', CATALOGUE, { state: 0 }],
@@ -62,8 +62,15 @@ export function useHome() {
   }
 
   function open(control: keyof typeof HOME_ROUTES): void {
-    const [id, path, extras] = HOME_ROUTES[control];
-    openWindow(id, path, extras ?? {});
+    const [id, screen, extras] = HOME_ROUTES[control];
+    if (typeof screen === 'string') {
+      openWindow(id, screen, extras ?? {});
+      return;
+    }
+    // The kind table comes with the form it leads to, not with the first load.
+    void import('@/core/order').then(({ kindByName }) =>
+      openWindow(id, kindByName(screen.kind).path, extras ?? {}),
+    );
   }
 
   const showList = (counter: keyof typeof COUNTER_LISTS) =>
