@@ -28,12 +28,17 @@ async function session(server: RunningServer, phone: string) {
 /** Confirms the Vant picker of the pop-up now showing (its current choice). */
 async function confirmPicker(page: Page): Promise<void> {
   await tap(page, '.van-popup .van-picker__confirm');
-  await page
-    .locator('.van-popup')
-    .filter({ visible: true })
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
-  await page.waitForTimeout(350);
+  await until(
+    () => onTop(page, '.van-popup .van-picker__confirm'),
+    (open) => !open,
+    'the pop-up closed',
+  );
+}
+
+/** Taps a control of the form on top, scrolled into view first (the form is longer than the screen). */
+async function tapInForm(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).filter({ visible: true }).last().scrollIntoViewIfNeeded();
+  await tap(page, selector);
 }
 
 /** In the picker on top: searches `keyword` and taps the first row holding every text of `row`. */
@@ -75,18 +80,18 @@ describe('publishing requests', () => {
     await fill(page, 'licenceNameText', marker);
     await tap(page, '#save');
     expect(await inputValue(page, 'licenceName')).toBe(marker);
-    await tap(page, '#licenceUse');
+    await tapInForm(page, '#licenceUse');
     await confirmPicker(page);
-    await tap(page, '#licenceStartTime');
+    await tapInForm(page, '#licenceStartTime');
     await confirmPicker(page);
-    await tap(page, '#licenceEndTime');
+    await tapInForm(page, '#licenceEndTime');
     await confirmPicker(page);
-    await tap(page, '#licencePlace');
+    await tapInForm(page, '#licencePlace');
     await shown(page, '.van-popup .van-picker-column');
     await confirmPicker(page);
     expect(await inputValue(page, 'licencePlace')).toBe('北京市北京市东城区');
 
-    await tap(page, '#uInductionType');
+    await tapInForm(page, '#uInductionType');
     await confirmPicker(page); // 指派, the first choice: the staff picker opens
     await pickRow(page, staff.uName, [staff.uName, staff.uDepartment]);
     await until(
@@ -95,7 +100,7 @@ describe('publishing requests', () => {
       'the staff block filled',
     );
 
-    await tap(page, '#publish');
+    await tapInForm(page, '#publish');
     await expectToast(page, '需求发布成功');
     await expectPendingList(page);
 
@@ -140,7 +145,7 @@ describe('publishing requests', () => {
     ];
     for (const [field] of pickers) {
       if ((await inputValue(page, field)) !== '') continue;
-      await tap(page, `.form-row:has(#${field}) .form-row__arrow`);
+      await tapInForm(page, `.form-row:has(#${field}) .form-row__arrow`);
       await pickRow(page, '');
       await until(
         () => inputValue(page, field),
@@ -150,14 +155,14 @@ describe('publishing requests', () => {
     }
     if ((await inputValue(page, 'uWorkNum')) === '') await fill(page, 'uWorkNum', '10099');
     await fill(page, 'uPhone', '13800000099');
-    await tap(page, '.form-row:has(#address) .form-row__arrow');
+    await tapInForm(page, '.form-row:has(#address) .form-row__arrow');
     await shown(page, '.van-popup .van-picker-column');
     await confirmPicker(page);
-    await tap(page, '.form-row:has(#uInductionTime) .form-row__arrow');
+    await tapInForm(page, '.form-row:has(#uInductionTime) .form-row__arrow');
     await confirmPicker(page);
     await fill(page, 'remarkDescr', remark);
 
-    await tap(page, '#publish');
+    await tapInForm(page, '#publish');
     await expectToast(page, '需求发布成功');
     await expectPendingList(page);
 

@@ -87,6 +87,17 @@ describe('service catalogue', () => {
     expect(h.wrapper.find('#yiji').isVisible()).toBe(false);
   });
 
+  it('the back key closes an open department panel first, then the screen', async () => {
+    const { h } = await openCatalogue();
+    await h.tap('#xuanzoss');
+    h.win.back();
+    await h.flush();
+    expect(h.wrapper.find('#yiji').isVisible()).toBe(false);
+    expect(h.stack()).toContain('classify');
+    h.win.back();
+    expect(h.stack()).not.toContain('classify');
+  });
+
   it('a group shows its own pane; a group without services an empty one', async () => {
     const { h, visibleTiles } = await openCatalogue();
     expect(visibleTiles()).toEqual(['外带证照', '其他']);

@@ -54,6 +54,13 @@ export function useCatalogue() {
     if (kind) openWindow(kind.name, kind.path);
   }
 
+  // The back key closes an open department panel before it closes the screen.
+  win.onBeforeBack(() => {
+    if (!panelOpen.value) return;
+    panelOpen.value = false;
+    return false;
+  });
+
   onMounted(() => {
     void ajaxc('POST', 'order_category/home_page', { page: 1 }, (env) => {
       if (env.status !== 'ok') {
