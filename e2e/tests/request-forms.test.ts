@@ -104,7 +104,13 @@ const KINDS: KindCase[] = [
       await pickInList(page, 'OA');
       await fill(page, 'requireDescr', text);
     },
-    expected: (text) => ({ problemType: 'OA', requireDescr: text, attachment: '' }),
+    // Published under the second-level node: a path of two, the node and its root.
+    expected: (text) => ({
+      problemType: 'OA',
+      requireDescr: text,
+      attachment: '',
+      orderCatalogList: [expect.objectContaining({ ocatalogid: ID.hrSystemSupport }), expect.anything()],
+    }),
   },
   {
     name: 'application support, with a picture',
