@@ -21,6 +21,10 @@ export interface AppEvents {
   zhutiinfo: { title: string };
   /** To the licence form: the licence name typed on its name screen. */
   nameinfo: { title: string };
+  /** To the income form: the template picture uploaded on its template screen, empty for the standard one. */
+  picinfo: { title: string };
+  /** To the income form: the address chosen in the address book. */
+  addressinfosa: { addreid: string };
 }
 
 export type EventName = keyof AppEvents;
