@@ -7,10 +7,12 @@ import { installBackKey } from './platform/back-key';
 import { startScale } from './core/scale';
 import { loadScreen } from './shell/screens';
 import { enableTabHold } from './shell/tab-hold';
+import { enablePrefetch } from './shell/prefetch';
 
 startScale();
 configureScreens(loadScreen);
 enableTabHold();
+enablePrefetch();
 openWindow(LAUNCH, LAUNCH, {}, { animation: 'none' });
 installBackKey();
 createApp(WindowHost).mount('#app');
