@@ -52,6 +52,11 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
+    // Source path → built file: the app finds a file again after a failed fetch (platform/code-load.ts).
+    manifest: 'build-manifest.json',
+    // No <link rel=modulepreload> for what a lazy screen imports: a preload that fails offline stays failed
+    // for the life of the page, and so would every later import of that chunk. The page's own are kept.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     // Phone browsers of the last few years (iOS Safari 14, Android Chrome 87).
     target: ['es2020', 'safari14', 'chrome87'],
     cssTarget: ['safari14', 'chrome87'],

@@ -5,6 +5,7 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
+import { loadCode } from './code-load';
 
 export interface DialogBackend {
   toast(text: string): void;
@@ -23,7 +24,7 @@ export const MESSAGE_TOAST = 'qh-toast-message';
 export const LOAD_FAILED = '页面加载失败，请检查网络';
 
 /** The dialog code, for the idle prefetch; a tap that needs it goes through `lazy`. */
-export const loadDialogCode = () => import('./vant-dialogs');
+export const loadDialogCode = () => loadCode('src/platform/vant-dialogs.ts', () => import('./vant-dialogs'));
 /** A tap whose dialog cannot come (its code never loaded, the network gone) says so rather than nothing. */
 const lazy = () =>
   loadDialogCode().catch((err: unknown) => {

@@ -3,7 +3,7 @@
 // without a network then still opens its sheet or its screen. Nothing of it runs before the first frame.
 import { loadDialogCode } from '@/platform/dialogs';
 import { afterNextPaint } from '@/platform/windows';
-import { screenLoader } from './screens';
+import { hasScreen, loadScreen } from './screens';
 import { TABS } from './tabs';
 
 /** Per tab: the screens its own controls open. Screens not built (yet) are skipped. */
@@ -60,7 +60,8 @@ export function prefetchList(staff: boolean): string[] {
 }
 
 function loaderOf(name: string): Load | undefined {
-  return name === 'dialogs' ? loadDialogCode : screenLoader(name);
+  if (name === 'dialogs') return loadDialogCode;
+  return hasScreen(name) ? () => loadScreen(name) : undefined;
 }
 
 function whenIdle(cb: () => void): void {
@@ -75,10 +76,12 @@ function next(): void {
     return;
   }
   const [name, load] = item;
-  load().then(
-    () => loaded.add(name),
-    () => undefined,
-  ).finally(() => whenIdle(next));
+  load()
+    .then(
+      () => loaded.add(name),
+      () => undefined,
+    )
+    .finally(() => whenIdle(next));
 }
 
 /** Queues the role's code for fetching after the next frame, in idle time. */
