@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/base.css';
 import WindowHost from './platform/WindowHost.vue';
-import { configureScreens, openWindow, LAUNCH } from './platform/windows';
+import { afterNextPaint, configureScreens, openWindow, whenIdle, LAUNCH } from './platform/windows';
 import { installBackKey } from './platform/back-key';
 import { startScale } from './core/scale';
 import { loadScreen } from './shell/screens';
@@ -16,3 +16,5 @@ enablePrefetch();
 openWindow(LAUNCH, LAUNCH, {}, { animation: 'none' });
 installBackKey();
 createApp(WindowHost).mount('#app');
+// The service worker and the app's notices come after the first frame, in their own chunk.
+afterNextPaint(() => whenIdle(() => void import('./shell/install').then((m) => m.startInstalledApp())));

@@ -2,7 +2,7 @@
 // from those tabs is fetched while the phone has nothing else to do, one piece at a time. A tap made later
 // without a network then still opens its sheet or its screen. Nothing of it runs before the first frame.
 import { loadDialogCode } from '@/platform/dialogs';
-import { afterNextPaint } from '@/platform/windows';
+import { afterNextPaint, whenIdle } from '@/platform/windows';
 import { hasScreen, loadScreen } from './screens';
 import { TABS } from './tabs';
 
@@ -62,11 +62,6 @@ export function prefetchList(staff: boolean): string[] {
 function loaderOf(name: string): Load | undefined {
   if (name === 'dialogs') return loadDialogCode;
   return hasScreen(name) ? () => loadScreen(name) : undefined;
-}
-
-function whenIdle(cb: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 3000 });
-  else setTimeout(cb, 200);
 }
 
 function next(): void {
