@@ -28,9 +28,10 @@ function fetched(page: Page, name: string): Promise<boolean> {
 describe('with the network lost', () => {
   const j = useJourney('network-lost');
 
-  /** Signs the requester in and opens 我的; `withheld` chunks cannot be fetched meanwhile. */
+  /** Signs the requester in and opens 我的; `withheld` chunks cannot be fetched meanwhile, neither by the
+   * page nor by the service worker (whose copy would otherwise serve the page from the browser's cache). */
   async function signInToMe(page: Page, withheld: string[] = []) {
-    for (const name of withheld) await page.route(`**/assets/${name}-*`, (r) => r.abort());
+    for (const name of withheld) await page.context().route(`**/assets/${name}-*`, (r) => r.abort());
     await openApp(page);
     await passwordLogin(page, demo.requester);
     await expectTabsOnTop(page);
@@ -57,7 +58,7 @@ describe('with the network lost', () => {
     const { page, context } = j;
     await signInToMe(page, ['vant-dialogs']);
     await context.setOffline(true);
-    await page.unrouteAll();
+    await context.unrouteAll();
 
     await tap(page, '#userimg');
     await expectToast(page, '页面加载失败，请检查网络');
@@ -71,7 +72,7 @@ describe('with the network lost', () => {
     const { page, context } = j;
     await signInToMe(page, ['aboutus']);
     await context.setOffline(true);
-    await page.unrouteAll();
+    await context.unrouteAll();
     // Marks this page: a reload of the app would lose it.
     await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
 
