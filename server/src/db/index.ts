@@ -1,8 +1,9 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
+import { cachingSqlite, namingPool } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -35,7 +36,7 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     // An idle connection that the server ends (a restart, a failover) is dropped and replaced by the pool;
     // without a listener the error would end the whole process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { db, dialect: 'postgres', schema: schema ?? undefined, close: () => db.destroy() };
   }
   if (url.startsWith('sqlite:')) {
@@ -46,7 +47,7 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got "${url.split(':')[0]}:")`);
@@ -62,4 +63,23 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** Any fixed number: the key of the lock instances take while they fill a fresh database. */
+const FILL_LOCK = 7_201_305;
+
+/**
+ * Runs `work` (which checks and fills the database: catalogue, demo data) while no other instance does:
+ * several instances started at once on one fresh PostgreSQL database would each find it empty.
+ */
+export async function fillingAlone(dbh: DbHandle, work: (db: Db) => Promise<void>): Promise<void> {
+  if (dbh.dialect !== 'postgres') return work(dbh.db);
+  await dbh.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${FILL_LOCK})`.execute(conn);
+    try {
+      await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${FILL_LOCK})`.execute(conn);
+    }
+  });
 }

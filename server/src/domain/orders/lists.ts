@@ -31,12 +31,23 @@ export const staffList =
       : eb.and([eb('orders.service_uid', '=', uid), eb('orders.order_status', '=', status)]);
 
 /** Every order this staff member has taken, whatever became of it. */
-const takenBy =
+export const takenBy =
   (uid: string): Where =>
   (eb) =>
     eb('orders.service_uid', '=', uid);
 
 export const hall: Where = isOpen;
+
+/** One page of a list, newest first (the order its index holds). */
+export const listQuery = (db: Db, where: Where, page: number, pageSize: number) =>
+  db
+    .selectFrom('orders')
+    .select(['orderid', 'ocatalogid', 'eval_status'])
+    .where(where)
+    .orderBy('created_at', 'desc')
+    .orderBy('orderid', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize);
 
 export async function listOrders(
   db: Db,
@@ -45,24 +56,18 @@ export async function listOrders(
   pageSize: number,
   catalogue: Catalogue,
 ): Promise<OrderListItem[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['orderid', 'ocatalogid', 'eval_status'])
-    .where(where)
-    .orderBy('created_at', 'desc')
-    .orderBy('orderid', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
+  const rows = await listQuery(db, where, page, pageSize).execute();
   return rows.map((r) => toListItem(r, catalogue));
 }
 
-export async function countOrders(db: Db, where: Where): Promise<number> {
-  const row = await db
+export const countQuery = (db: Db, where: Where) =>
+  db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(where)
-    .executeTakeFirstOrThrow();
+    .where(where);
+
+export async function countOrders(db: Db, where: Where): Promise<number> {
+  const row = await countQuery(db, where).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
