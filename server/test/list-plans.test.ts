@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { databases, freshPostgresDatabase } from './helpers.js';
 import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS } from '../src/domain/orders/kinds.js';
 import {
-  countQuery,
+  countSql,
   hall,
   LIST_PAGE_SIZE,
-  listQuery,
+  listSql,
   requesterList,
   staffList,
   takenBy,
@@ -59,17 +59,18 @@ async function fill(dbh: DbHandle) {
 
 const requester = uid(30);
 const staff = uid(3);
-type Built = [name: string, build: (h: DbHandle) => Compilable, sorted: boolean];
+type Query = { sql: string; params: unknown[] };
+type Built = [name: string, query: Query, sorted: boolean];
 const lists = [
   ...([0, 1, 2] as const).map((s) => [`requester list ${s}`, requesterList(requester, s)] as const),
   ...([0, 1, 2] as const).map((s) => [`staff list ${s}`, staffList(staff, s)] as const),
   ['order hall', hall] as const,
 ];
 const built: Built[] = [
-  ...lists.map(([name, where]): Built => [name, (h) => listQuery(h.db, where, 2, LIST_PAGE_SIZE), true]),
+  ...lists.map(([name, where]): Built => [name, listSql(where, 2, LIST_PAGE_SIZE), true]),
   ...[...lists, ['taken by', takenBy(staff)] as const].map(([name, where]): Built => [
     `count of ${name}`,
-    (h) => countQuery(h.db, where),
+    countSql(where),
     false,
   ]),
 ];
@@ -78,19 +79,18 @@ const built: Built[] = [
  * The plan's text. PostgreSQL weighs table size, so a small test table is often scanned and sorted: there the
  * plan is asked for with scans and sorts switched off, which it still shows only when no index serves.
  */
-async function plan(dbh: DbHandle, q: Compilable): Promise<string> {
-  const { sql: text, parameters } = q.compile();
+async function plan(dbh: DbHandle, q: Query): Promise<string> {
   if (dbh.dialect === 'sqlite') {
-    const res = await dbh.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]),
-    );
-    return res.rows.map((r) => r.detail).join('\n');
+    const rows = await dbh.read<{ detail: string }>(`EXPLAIN QUERY PLAN ${q.sql}`, q.params);
+    return rows.map((r) => r.detail).join('\n');
   }
+  let n = 0;
+  const text = q.sql.replace(/\?/g, () => `$${++n}`);
   return dbh.db.transaction().execute(async (trx) => {
     await sql`SET LOCAL enable_seqscan = off`.execute(trx);
     await sql`SET LOCAL enable_sort = off`.execute(trx);
     const res = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-      CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]),
+      CompiledQuery.raw(`EXPLAIN ${text}`, q.params),
     );
     return res.rows.map((r) => r['QUERY PLAN']).join('\n');
   });
@@ -112,8 +112,8 @@ for (const { name, url } of databases) {
       await drop?.();
     });
 
-    it.each(built)('%s reads an index', async (_name, build, sorted) => {
-      const p = await plan(dbh, build(dbh));
+    it.each(built)('%s reads an index', async (_name, query, sorted) => {
+      const p = await plan(dbh, query);
       if (name === 'sqlite') {
         expect(p).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_\w+_list/);
         expect(p).not.toMatch(/SCAN orders|TEMP B-TREE/);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Db, Read } from '../db/index.js';
 
 export interface SessionUser {
   uid: string;
@@ -28,14 +28,20 @@ export async function issueSession(db: Db, uid: string, ttlHours: number): Promi
 }
 
 /** The session's user, or null when the token is missing, unknown or expired. */
-export async function resolveSession(db: Db, token: string | undefined): Promise<SessionUser | null> {
+export async function resolveSession(read: Read, token: string | undefined): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
-    .select(['accounts.uid', 'is_requester', 'is_staff', 'current_role', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  // Read on every call: no copy is kept, so a session ended or a role switched on another instance counts here too.
+  const [row] = await read<{
+    uid: string;
+    is_requester: number;
+    is_staff: number;
+    current_role: number;
+    expires_at: string;
+  }>(
+    `select a.uid, a.is_requester, a.is_staff, a.current_role, s.expires_at
+       from sessions s join accounts a on a.uid = s.uid where s.token_hash = ?`,
+    [sha256(token)],
+  );
   if (!row || row.expires_at <= new Date().toISOString()) return null;
   return {
     uid: row.uid,

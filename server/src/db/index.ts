@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
-import { cachingSqlite, namingPool } from './statement-cache.js';
+import { cachingSqlite, namingPool, postgresRead, sqliteRead, type Read } from './statement-cache.js';
+
+export type { Read };
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -13,6 +15,8 @@ export interface DbHandle {
   dialect: Dialect;
   /** PostgreSQL schema named in the URL (`?schema=`), when one was. */
   schema?: string;
+  /** The hot reads (sessions, lists, the order detail), outside Kysely. */
+  read: Read;
   close(): Promise<void>;
 }
 
@@ -37,7 +41,13 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     // without a listener the error would end the whole process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
-    return { db, dialect: 'postgres', schema: schema ?? undefined, close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      schema: schema ?? undefined,
+      read: postgresRead(pool),
+      close: () => db.destroy(),
+    };
   }
   if (url.startsWith('sqlite:')) {
     const Sqlite = (await import('better-sqlite3')).default;
@@ -48,7 +58,21 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    // A memory database exists on its one connection only; there reads share it.
+    const reader = file === ':memory:' ? sqlite : new Sqlite(file);
+    if (reader !== sqlite) {
+      reader.pragma('busy_timeout = 5000');
+      reader.pragma('query_only = ON');
+    }
+    return {
+      db,
+      dialect: 'sqlite',
+      read: sqliteRead(reader),
+      close: async () => {
+        await db.destroy();
+        if (reader !== sqlite) reader.close();
+      },
+    };
   }
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got "${url.split(':')[0]}:")`);
 }

@@ -9,17 +9,7 @@ export type Actor = Pick<SessionUser, 'uid' | 'isRequester' | 'isStaff'>;
 type Eb = ExpressionBuilder<Database, 'orders'>;
 type Row = Pick<OrdersTable, 'need_uid' | 'assignee_uid' | 'service_uid' | 'order_status' | 'cancel_status'>;
 
-/**
- * An order in the order hall: pending, not cancelled, waiting for no one in particular. The values are
- * literals, not parameters, so that the databases match the query to the hall's partial index.
- */
-export const isOpen = (eb: Eb): Expression<SqlBool> =>
-  eb.and([
-    eb('orders.order_status', '=', eb.lit(0)),
-    eb('orders.cancel_status', '=', eb.lit(0)),
-    eb('orders.assignee_uid', 'is', null),
-  ]);
-
+/** An order in the order hall: pending, not cancelled, waiting for no one in particular. */
 export const isOpenRow = (o: Row) => o.order_status === 0 && o.cancel_status === 0 && !o.assignee_uid;
 
 /**

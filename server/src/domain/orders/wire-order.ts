@@ -1,8 +1,8 @@
-import type { Db } from '../../db/index.js';
+import type { DbHandle } from '../../db/index.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
 import { kindOf } from './kinds.js';
-import { orderSteps, welfarePeople } from './repo.js';
+import { readSteps, readWelfarePeople } from './repo.js';
 import { shownTime } from './time.js';
 import {
   NOBODY,
@@ -88,13 +88,17 @@ function addressOf(o: OrdersTable): string {
 }
 
 /** The whole Order record of one stored order. */
-export async function orderRecord(db: Db, o: OrdersTable, pictureUrl: PictureUrl): Promise<OrderRecord> {
+export async function orderRecord(
+  dbh: DbHandle,
+  o: OrdersTable,
+  pictureUrl: PictureUrl,
+): Promise<OrderRecord> {
   const orderid = o.orderid;
   const [catalogue, people, steps, welfare] = await Promise.all([
-    loadCatalogue(db, pictureUrl),
-    peopleByUid(db, [o.need_uid, o.employee_uid, o.service_uid]),
-    orderSteps(db, orderid),
-    welfarePeople(db, orderid),
+    loadCatalogue(dbh.db, pictureUrl),
+    peopleByUid(dbh.read, [o.need_uid, o.employee_uid, o.service_uid]),
+    readSteps(dbh.read, orderid),
+    readWelfarePeople(dbh.read, orderid),
   ]);
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.js';
+import type { Read } from '../../db/index.js';
 import type { PeopleTable } from '../../db/types.js';
 import { toPersonRecord, type PersonRecord, type PictureUrl } from '../directory.js';
 
@@ -47,9 +47,12 @@ export function orderUser(p: PeopleTable | undefined, pictureUrl: PictureUrl): O
   return { ...toPersonRecord(p), uHeadImg: p.head_img ? pictureUrl(p.head_img) : '' };
 }
 
-export async function peopleByUid(db: Db, uids: (string | null)[]): Promise<Map<string, PeopleTable>> {
+export async function peopleByUid(read: Read, uids: (string | null)[]): Promise<Map<string, PeopleTable>> {
   const wanted = [...new Set(uids.filter((u): u is string => !!u))];
   if (!wanted.length) return new Map();
-  const rows = await db.selectFrom('people').selectAll().where('uid', 'in', wanted).execute();
+  const rows = await read<PeopleTable>(
+    `select * from people where uid in (${wanted.map(() => '?').join(', ')})`,
+    wanted,
+  );
   return new Map(rows.map((r) => [r.uid, r]));
 }
