@@ -3,9 +3,12 @@ import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
 import { toListItem, type OrderListItem } from './wire-order.js';
 
-/** The order hall is paged by the client; the other lists show their first page only, so it is generous. */
+/**
+ * The order hall is paged by the client; the other lists show their first page only: the latest 20 orders of
+ * each status, as many as a phone screen shows in a few swipes, and small enough to answer fast.
+ */
 export const HALL_PAGE_SIZE = 15;
-export const LIST_PAGE_SIZE = 50;
+export const LIST_PAGE_SIZE = 20;
 
 export type OrderStatus = 0 | 1 | 2;
 

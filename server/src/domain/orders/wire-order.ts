@@ -98,7 +98,8 @@ export async function orderRecord(
     loadCatalogue(dbh.db, pictureUrl),
     peopleByUid(dbh.read, [o.need_uid, o.employee_uid, o.service_uid]),
     readSteps(dbh.read, orderid),
-    readWelfarePeople(dbh.read, orderid),
+    // Only a birthday welfare order lists colleagues: the others spare the round trip.
+    kindOf(o.ocatalogid) === 'welfare' ? readWelfarePeople(dbh.read, orderid) : [],
   ]);
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);
