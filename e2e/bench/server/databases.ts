@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freshPostgresDatabase } from '../../../server/test/fresh-postgres.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -23,23 +23,6 @@ export function sqliteDatabase(): BenchDatabase {
 
 /** A database of its own on the PostgreSQL server of `adminUrl`, dropped afterwards. */
 export async function postgresDatabase(adminUrl: string): Promise<BenchDatabase> {
-  const pg = (await import('pg')).default;
-  const name = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    dialect: 'postgres',
-    url: url.toString(),
-    drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`),
-  };
+  const { url, drop } = await freshPostgresDatabase(adminUrl, 'bench');
+  return { dialect: 'postgres', url, drop };
 }
