@@ -17,7 +17,7 @@ import {
 } from '../domain/orders/lists.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
-import { readOrder, visibleTo } from '../domain/orders/repo.js';
+import { readOrderWithSteps, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
 import { freeText, idText } from '../domain/orders/params.js';
 
@@ -61,8 +61,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   });
 
   endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
-    const o = visibleTo(ctx.user, await readOrder(read, ctx.params.orderid));
-    return ok(await orderRecord(services.dbh, o, pictureUrlOf(ctx)));
+    const found = await readOrderWithSteps(read, ctx.params.orderid);
+    const o = visibleTo(ctx.user, found?.order);
+    return ok(await orderRecord(services.dbh, o, found!.steps, pictureUrlOf(ctx)));
   });
 
   endpoint(

@@ -19,13 +19,38 @@ export const visibleOrder = async (db: Db, actor: Actor, orderid: string) =>
 
 // The order detail reads outside any transaction, through the hot reads; the transitions use Kysely above.
 
-export const readOrder = async (read: Read, orderid: string) =>
-  (await read<OrdersTable>('select * from orders where orderid = ?', [orderid]))[0];
+/** The step fields the order record shows. */
+export type StepRow = Pick<
+  OrderServiceFlowsTable,
+  'osflowid' | 'title' | 'quality_require' | 'time_limit' | 'attachment_status' | 'attachment' | 'remark'
+>;
+const STEP_FIELDS: (keyof StepRow)[] = [
+  'osflowid',
+  'title',
+  'quality_require',
+  'time_limit',
+  'attachment_status',
+  'attachment',
+  'remark',
+];
+const ORDER_WITH_STEPS = `select o.*, ${STEP_FIELDS.map((f) => `f.${f} as step_${f}`).join(', ')}
+  from orders o left join order_service_flows f on f.orderid = o.orderid
+  where o.orderid = ? order by f.sort`;
 
-export const readSteps = (read: Read, orderid: string) =>
-  read<OrderServiceFlowsTable>('select * from order_service_flows where orderid = ? order by sort', [
-    orderid,
-  ]);
+/** The order and its steps in one round trip: one row per step (one without a step when it has none). */
+export async function readOrderWithSteps(
+  read: Read,
+  orderid: string,
+): Promise<{ order: OrdersTable; steps: StepRow[] } | undefined> {
+  const rows = await read<Record<string, unknown>>(ORDER_WITH_STEPS, [orderid]);
+  if (!rows.length) return undefined;
+  const order = { ...rows[0] };
+  for (const f of STEP_FIELDS) delete order[`step_${f}`];
+  const steps = rows
+    .filter((r) => r.step_osflowid != null)
+    .map((r) => Object.fromEntries(STEP_FIELDS.map((f) => [f, r[`step_${f}`]])) as StepRow);
+  return { order: order as unknown as OrdersTable, steps };
+}
 
 export const readWelfarePeople = (read: Read, orderid: string) =>
   read<{ name: string; birthday: string }>(

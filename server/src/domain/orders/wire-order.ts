@@ -2,7 +2,7 @@ import type { DbHandle } from '../../db/index.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
 import { kindOf } from './kinds.js';
-import { readSteps, readWelfarePeople } from './repo.js';
+import { readWelfarePeople, type StepRow } from './repo.js';
 import { shownTime } from './time.js';
 import {
   NOBODY,
@@ -91,13 +91,13 @@ function addressOf(o: OrdersTable): string {
 export async function orderRecord(
   dbh: DbHandle,
   o: OrdersTable,
+  steps: StepRow[],
   pictureUrl: PictureUrl,
 ): Promise<OrderRecord> {
   const orderid = o.orderid;
-  const [catalogue, people, steps, welfare] = await Promise.all([
+  const [catalogue, people, welfare] = await Promise.all([
     loadCatalogue(dbh.db, pictureUrl),
     peopleByUid(dbh.read, [o.need_uid, o.employee_uid, o.service_uid]),
-    readSteps(dbh.read, orderid),
     // Only a birthday welfare order lists colleagues: the others spare the round trip.
     kindOf(o.ocatalogid) === 'welfare' ? readWelfarePeople(dbh.read, orderid) : [],
   ]);
