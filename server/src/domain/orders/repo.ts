@@ -42,14 +42,23 @@ export async function readOrderWithSteps(
   read: Read,
   orderid: string,
 ): Promise<{ order: OrdersTable; steps: StepRow[] } | undefined> {
-  const rows = await read<Record<string, unknown>>(ORDER_WITH_STEPS, [orderid]);
+  const rows = await read<OrdersTable & Record<`step_${keyof StepRow}`, unknown>>(ORDER_WITH_STEPS, [
+    orderid,
+  ]);
   if (!rows.length) return undefined;
-  const order = { ...rows[0] };
-  for (const f of STEP_FIELDS) delete order[`step_${f}`];
   const steps = rows
     .filter((r) => r.step_osflowid != null)
-    .map((r) => Object.fromEntries(STEP_FIELDS.map((f) => [f, r[`step_${f}`]])) as StepRow);
-  return { order: order as unknown as OrdersTable, steps };
+    .map((r): StepRow => ({
+      osflowid: r.step_osflowid as string,
+      title: r.step_title as string,
+      quality_require: r.step_quality_require as string,
+      time_limit: r.step_time_limit as string,
+      attachment_status: r.step_attachment_status as number,
+      attachment: r.step_attachment as string,
+      remark: r.step_remark as string,
+    }));
+  // The first row is the order (its step columns are left on it unread).
+  return { order: rows[0], steps };
 }
 
 export const readWelfarePeople = (read: Read, orderid: string) =>
