@@ -19,6 +19,7 @@ import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fiel
 import { publishOrder } from '../domain/orders/publish.js';
 import { readOrderWithSteps, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
+import { peopleOfOrder } from '../domain/orders/wire-user.js';
 import { freeText, idText } from '../domain/orders/params.js';
 
 const orderid = idText;
@@ -61,9 +62,13 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   });
 
   endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
-    const found = await readOrderWithSteps(read, ctx.params.orderid);
-    const o = visibleTo(ctx.user, found?.order);
-    return ok(await orderRecord(services.dbh, o, found!.steps, pictureUrlOf(ctx)));
+    // Both reads need only the id, so they go together (two round trips at once on PostgreSQL).
+    const [found, people] = await Promise.all([
+      readOrderWithSteps(read, ctx.params.orderid),
+      peopleOfOrder(read, ctx.params.orderid),
+    ]);
+    const order = visibleTo(ctx.user, found?.order);
+    return ok(await orderRecord(services.dbh, { order, steps: found!.steps, people }, pictureUrlOf(ctx)));
   });
 
   endpoint(

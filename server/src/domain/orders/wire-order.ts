@@ -3,15 +3,9 @@ import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
 import { kindOf } from './kinds.js';
 import { readWelfarePeople, type StepRow } from './repo.js';
+import type { PeopleTable } from '../../db/types.js';
 import { shownTime } from './time.js';
-import {
-  NOBODY,
-  orderUser,
-  peopleByUid,
-  type EditedEmployee,
-  type OrderUser,
-  type PictureUrl,
-} from './wire-user.js';
+import { NOBODY, orderUser, type EditedEmployee, type OrderUser, type PictureUrl } from './wire-user.js';
 
 export interface OrderListItem {
   orderid: string;
@@ -87,17 +81,22 @@ function addressOf(o: OrdersTable): string {
   return kindOf(o.ocatalogid) === 'income' ? `${o.prov}${o.city}${o.area}${o.address}` : o.address;
 }
 
+/** What the order detail reads of one order. */
+export interface OrderRead {
+  order: OrdersTable;
+  steps: StepRow[];
+  people: Map<string, PeopleTable>;
+}
+
 /** The whole Order record of one stored order. */
 export async function orderRecord(
   dbh: DbHandle,
-  o: OrdersTable,
-  steps: StepRow[],
+  { order: o, steps, people }: OrderRead,
   pictureUrl: PictureUrl,
 ): Promise<OrderRecord> {
   const orderid = o.orderid;
-  const [catalogue, people, welfare] = await Promise.all([
+  const [catalogue, welfare] = await Promise.all([
     loadCatalogue(dbh.db, pictureUrl),
-    peopleByUid(dbh.read, [o.need_uid, o.employee_uid, o.service_uid]),
     // Only a birthday welfare order lists colleagues: the others spare the round trip.
     kindOf(o.ocatalogid) === 'welfare' ? readWelfarePeople(dbh.read, orderid) : [],
   ]);

@@ -47,12 +47,12 @@ export function orderUser(p: PeopleTable | undefined, pictureUrl: PictureUrl): O
   return { ...toPersonRecord(p), uHeadImg: p.head_img ? pictureUrl(p.head_img) : '' };
 }
 
-export async function peopleByUid(read: Read, uids: (string | null)[]): Promise<Map<string, PeopleTable>> {
-  const wanted = [...new Set(uids.filter((u): u is string => !!u))];
-  if (!wanted.length) return new Map();
+/** The people an order names (requester, employee, staff), read beside the order itself: only its id is needed. */
+export async function peopleOfOrder(read: Read, orderid: string): Promise<Map<string, PeopleTable>> {
   const rows = await read<PeopleTable>(
-    `select * from people where uid in (${wanted.map(() => '?').join(', ')})`,
-    wanted,
+    `select p.* from orders o join people p on p.uid in (o.need_uid, o.employee_uid, o.service_uid)
+      where o.orderid = ?`,
+    [orderid],
   );
   return new Map(rows.map((r) => [r.uid, r]));
 }
