@@ -3,6 +3,7 @@ import * as core from './001_core.js';
 import * as orders from './002_orders.js';
 import * as desk from './003_desk.js';
 import * as smsClientAddress from './004_sms_client_address.js';
+import * as orderListIndexes from './006_order_list_indexes.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_orders': orders,
   '003_desk': desk,
   '004_sms_client_address': smsClientAddress,
+  '006_order_list_indexes': orderListIndexes,
 };
