@@ -121,7 +121,7 @@ describe('order hall', () => {
       await h.flush();
       expect(pagesAsked(h)).toEqual([1, 2]);
       // The next pull asks page 2 again; its rows still end in view, so page 3 follows, empty: the end.
-      await h.wrapper.find('.hall__list').trigger('touchstart');
+      await h.wrapper.find('.hall__list').trigger('touchmove');
       await h.flush();
       expect([pagesAsked(h), ids(h), endShown(h)]).toEqual([[1, 2, 2, 3], ['a', 'b'], true]);
     },
