@@ -15,6 +15,23 @@ const windowScroll = (page: import('playwright-core').Page) =>
 describe('the requester screens as a phone user meets them', () => {
   const j = useJourney('requester-review');
 
+  it("a later launch of a requester's session shows the home without a word from the staff tabs", async () => {
+    const { page } = j;
+    const staffCalls: string[] = [];
+    page.on('request', (r) => {
+      if (/order\/(home_page_Service|list_service)/.test(r.url())) staffCalls.push(r.url());
+    });
+    await openApp(page);
+    await passwordLogin(page, demo.requester);
+    await expectTabsOnTop(page);
+    await page.reload();
+    await expectTabsOnTop(page);
+    await page.locator('#daishouli').filter({ hasText: /\d/ }).waitFor();
+    await page.waitForTimeout(500); // any toast of the launch's loads would be up by now
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
+    expect(staffCalls).toEqual([]);
+  });
+
   it('a long description typed, the window stays where it was scrolled and the next row takes the tap', async () => {
     const { page } = j;
     await openApp(page);
