@@ -18,7 +18,11 @@ const row = (orderid: string, ocatalogid = OTHER, evalStatus = 0) => ({
 });
 
 /** `lists`: the answers of `order/list_service` by `status`, each a queue (the last answer repeats). */
-function openList(lists: Record<0 | 1 | 2, FakeAnswer[]>, more: FakeServer = {}, page: object = session) {
+function openList(
+  lists: Record<0 | 1 | 2, FakeAnswer[]>,
+  more: FakeServer = {},
+  page: Record<string, unknown> = session,
+) {
   return mountScreen(PATH, {
     id: 'serverorder',
     storage: { page },
