@@ -228,4 +228,15 @@ describe('department picker', () => {
     expect(h.events).toEqual([]);
     expect(h.stack()).toContain('bumensearch');
   });
+
+  it('draws the magnifier and the ticks with the app’s own icons (Vant’s icon font is not loaded)', async () => {
+    const { h, search } = await openPicker('admission/bumensearch', departments);
+    expect(h.wrapper.find('.van-search .van-field__left-icon svg').exists()).toBe(true);
+    await search('部');
+    const marks = () => h.wrapper.findAll('.picker__row').map((r) => r.find('.tick-box svg').exists());
+    expect(marks()).toEqual([false, false, false]);
+    await h.tap('.picker__row:nth-child(2) .van-checkbox__icon');
+    expect(marks()).toEqual([false, true, false]);
+    expect(h.wrapper.find('#checkAll .tick-box svg').exists()).toBe(false);
+  });
 });

@@ -4,7 +4,7 @@ import { LAUNCH, sendEvent } from '@/platform/events';
 import { openWindow } from '@/platform/windows';
 
 const PATH = 'views/server/main/main';
-const session = { token: 'tk', userinfo: { uid: 's1' } };
+const session = { token: 'tk', loginStatus: '1', userinfo: { uid: 's1' } };
 const counters = {
   totalPreOrderCount: 2,
   totalRobOrderCount: 17,
@@ -40,6 +40,17 @@ describe('staff home', () => {
     const h = await openHome({ 'order/home_page_Service': () => ok(counters) }, { userinfo: { uid: 's1' } });
     expect(h.requests).toEqual([]);
     expect(shown(h)).toEqual(['0', '0', '0', '0条', '0条']);
+  });
+
+  it('in a requester session (the staff tabs are built for it too) asks nothing, even on refresh', async () => {
+    const h = await openHome(
+      { 'order/home_page_Service': () => ok(counters) },
+      { ...session, loginStatus: '0' },
+    );
+    sendEvent('refresh', {}, 'serverhome');
+    await h.flush();
+    expect(h.requests).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 
   it('reloads on every refresh; a refused load toasts and keeps the numbers', async () => {

@@ -6,6 +6,7 @@ import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { getWindow, openWindow } from '@/platform/windows';
 import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
+import { isStaffFlag } from '@/shell/tabs';
 
 export interface StaffCounters {
   totalPreOrderCount: number | string;
@@ -34,6 +35,9 @@ export function useStaffHome() {
       counters.value = { ...ZERO };
       return;
     }
+    // Every launch builds the staff tabs too; a requester's session has no staff figures, and asking would
+    // only put the server's refusal on the requester's home.
+    if (!isStaffFlag(getState('loginStatus'))) return;
     void ajaxc('POST', 'order/home_page_Service', { uid: signedInUid() }, (env) => {
       if (env.status !== 'ok') {
         toast(String(env.info));

@@ -5,7 +5,7 @@ import { sendEvent } from '@/platform/events';
 const PATH = 'views/server/order/index';
 const LICENCE = '4cbd9d39e7b842a0b1df62c844a500aa';
 const OTHER = '43501822eb3146539e65f769e1c83f25';
-const session = { token: 'tk', userinfo: { uid: 's1' } };
+const session = { token: 'tk', loginStatus: '1', userinfo: { uid: 's1' } };
 const ok = (info: unknown) => ({ status: 'ok', info });
 const row = (orderid: string, ocatalogid = OTHER, evalStatus = 0) => ({
   orderid,
@@ -18,10 +18,14 @@ const row = (orderid: string, ocatalogid = OTHER, evalStatus = 0) => ({
 });
 
 /** `lists`: the answers of `order/list_service` by `status`, each a queue (the last answer repeats). */
-function openList(lists: Record<0 | 1 | 2, FakeAnswer[]>, more: FakeServer = {}) {
+function openList(
+  lists: Record<0 | 1 | 2, FakeAnswer[]>,
+  more: FakeServer = {},
+  page: Record<string, unknown> = session,
+) {
   return mountScreen(PATH, {
     id: 'serverorder',
-    storage: { page: session },
+    storage: { page },
     server: {
       'order/list_service': (p) => {
         const q = lists[Number(p.status) as 0 | 1 | 2];
@@ -50,6 +54,14 @@ describe('staff order list', () => {
     );
     expect(h.wrapper.findAll('.segments__tab').map((t) => t.text())).toEqual(['待确认', '服务中', '已完成']);
     expect(selected(h)).toBe('待确认');
+  });
+
+  it('in a requester session (the staff tabs are built for it too) asks nothing, even on refresh', async () => {
+    const h = await openList(none, {}, { ...session, loginStatus: '0' });
+    sendEvent('refresh', {}, 'serverorder');
+    await h.flush();
+    expect(h.requests).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 
   it.each([

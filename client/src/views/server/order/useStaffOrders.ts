@@ -2,12 +2,13 @@
 // the `state` of a refresh (3 pending, 1 in service, 2 finished).
 import { reactive, ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
-import { signedInUid } from '@/core/state';
+import { getState, signedInUid } from '@/core/state';
 import { kindByName, listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { openWindow, useWindow } from '@/platform/windows';
 import type { OrderListState } from '@/shell/tab-switch';
+import { isStaffFlag } from '@/shell/tabs';
 import { receiveOrder } from '@/views/server/staff';
 
 export interface StaffList {
@@ -47,6 +48,8 @@ export function useStaffOrders() {
 
   function load(): void {
     for (const state of LOAD_ORDER) rows[state] = [];
+    // As on the staff home: a requester's session (the staff tabs are built for it too) has no staff lists.
+    if (!isStaffFlag(getState('loginStatus'))) return;
     for (const state of LOAD_ORDER) {
       const { status } = STAFF_LISTS.find((l) => l.state === state)!;
       void ajaxc('POST', 'order/list_service', { uid: signedInUid(), status, page: 1 }, (env) => {
