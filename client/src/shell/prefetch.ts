@@ -4,7 +4,7 @@
 import { loadDialogCode } from '@/platform/dialogs';
 import { afterNextPaint, whenIdle } from '@/platform/windows';
 import { hasScreen, loadScreen } from './screens';
-import { TABS } from './tabs';
+import { inSet, TABS } from './tabs';
 
 /** Per tab: the screens its own controls open. Screens not built (yet) are skipped. */
 export const FIRST_SCREENS: Record<string, readonly string[]> = {
@@ -54,7 +54,7 @@ export function enablePrefetch(on = true): void {
 
 /** What the prefetch fetches for a role, in order: the dialogs, the tab screens, their first screens. */
 export function prefetchList(staff: boolean): string[] {
-  const tabs = TABS.filter((t) => t.set === 'both' || (t.set === 'staff') === staff);
+  const tabs = TABS.filter((t) => inSet(t, staff));
   const screens = [...tabs.map((t) => t.path), ...tabs.flatMap((t) => FIRST_SCREENS[t.id] ?? [])];
   return ['dialogs', ...new Set(screens)];
 }
@@ -79,10 +79,10 @@ function next(): void {
     .finally(() => whenIdle(next));
 }
 
-/** Queues the role's code for fetching after the next frame, in idle time. */
-export function prefetchForRole(staff: boolean): void {
+/** Queues code for fetching after the next frame, in idle time. */
+function prefetch(names: string[]): void {
   if (!enabled) return;
-  for (const name of prefetchList(staff)) {
+  for (const name of names) {
     const load = loaderOf(name);
     if (load && !loaded.has(name) && !queue.some(([n]) => n === name)) queue.push([name, load]);
   }
@@ -90,3 +90,10 @@ export function prefetchForRole(staff: boolean): void {
   running = true;
   afterNextPaint(() => whenIdle(next));
 }
+
+export const prefetchForRole = (staff: boolean) => prefetch(prefetchList(staff));
+
+/** Only the tab screens: the login window asks for them once the user starts on it, so that they have
+ * arrived by the time the login succeeds. */
+export const prefetchTabScreens = (staff: boolean) =>
+  prefetch(TABS.filter((t) => inSet(t, staff)).map((t) => t.path));
