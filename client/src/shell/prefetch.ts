@@ -1,12 +1,18 @@
 // Idle prefetch: once a role's tabs are on screen, the code of the dialogs and of the screens first opened
 // from those tabs is fetched while the phone has nothing else to do, one piece at a time. A tap made later
 // without a network then still opens its sheet or its screen. Nothing of it runs before the first frame.
+import { loadAvatarCode } from '@/views/requirement/personal/avatar-code';
 import { loadDialogCode } from '@/platform/dialogs';
 import { afterNextPaint, whenIdle } from '@/platform/windows';
 import { hasScreen, loadScreen } from './screens';
 import { inSet, TABS } from './tabs';
 
-/** Per tab: the screens its own controls open. Screens not built (yet) are skipped. */
+type Load = () => Promise<unknown>;
+
+/** Code other than screens, by the name the lists below give it. */
+const CODE: Record<string, Load> = { dialogs: loadDialogCode, avatar: loadAvatarCode };
+
+/** Per tab: the screens (and other code) its own controls open. Screens not built (yet) are skipped. */
 export const FIRST_SCREENS: Record<string, readonly string[]> = {
   home: [
     'views/requirement/main/admission/classify',
@@ -31,6 +37,7 @@ export const FIRST_SCREENS: Record<string, readonly string[]> = {
   ],
   help: ['views/QA/search', 'views/QA/qaDetail'],
   me: [
+    'avatar',
     'views/requirement/personal/personal-data',
     'views/requirement/personal/setting',
     'views/requirement/personal/aboutus',
@@ -38,8 +45,6 @@ export const FIRST_SCREENS: Record<string, readonly string[]> = {
     'views/requirement/personal/changeTwo',
   ],
 };
-
-type Load = () => Promise<unknown>;
 
 let enabled = false;
 /** What has loaded (a failed piece is tried again by the next prefetch). */
@@ -60,7 +65,7 @@ export function prefetchList(staff: boolean): string[] {
 }
 
 function loaderOf(name: string): Load | undefined {
-  if (name === 'dialogs') return loadDialogCode;
+  if (name in CODE) return CODE[name];
   return hasScreen(name) ? () => loadScreen(name) : undefined;
 }
 
