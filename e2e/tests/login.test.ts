@@ -57,7 +57,11 @@ describe('login', () => {
     expect(calls).toEqual([]);
     await passwordLogin(page, demo.requester);
     await expectTabsOnTop(page);
-    await until(() => Promise.resolve(calls), (c) => c.includes('/jov_site/user/info'), 'user/info');
+    await until(
+      () => Promise.resolve(calls),
+      (c) => c.includes('/jov_site/user/info'),
+      'user/info',
+    );
     await page.waitForLoadState('networkidle');
     expect(calls.filter((c) => c === '/jov_site/user/info')).toHaveLength(1);
   });

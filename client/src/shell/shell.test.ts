@@ -7,14 +7,26 @@ import { sendEvent, LAUNCH } from '../platform/events';
 import { nativeStorage } from '../platform/storage';
 import { getWindow, useWindow } from '../platform/windows';
 import { handleBackKey } from '../platform/back-key';
-import { TABS } from './tabs';
+import { TABS, type Tab } from './tabs';
 import { enterRole, switchTabWithState } from './tab-switch';
 import { openWindow } from '../platform/windows';
 
-// Stand-ins for the tab screens, so the shell is tested on its own.
-const stubs = Object.fromEntries(
-  TABS.map((t) => [t.path, defineComponent({ render: () => h('p', { class: 'tab-stub' }, t.id) })]),
-);
+// Stand-ins for the tab screens, so the shell is tested on its own. Loading ones call the server as the real
+// tab screens do: on mount and on `refresh`/`refreshss`.
+const stubOf = (tab: Tab, loads = false) =>
+  defineComponent({
+    setup() {
+      if (loads) {
+        const load = () => void ajaxc('POST', `tab/${tab.id}`, {}, () => {});
+        const win = useWindow();
+        win.on('refresh', load);
+        win.on('refreshss', load);
+        onMounted(load);
+      }
+      return () => h('p', { class: 'tab-stub' }, tab.id);
+    },
+  });
+const stubs = Object.fromEntries(TABS.map((t) => [t.path, stubOf(t)]));
 
 afterEach(() => vi.useRealTimers());
 
@@ -214,22 +226,7 @@ describe('guide', () => {
 });
 
 describe('tab screens run only with a session', () => {
-  // Stand-ins that load like the real tab screens: on mount and on `refresh`/`refreshss`.
-  const loading = Object.fromEntries(
-    TABS.filter((t) => t.id !== 'me').map((t) => [
-      t.path,
-      defineComponent({
-        setup() {
-          const load = () => void ajaxc('POST', `tab/${t.id}`, {}, () => {});
-          const win = useWindow();
-          win.on('refresh', load);
-          win.on('refreshss', load);
-          onMounted(load);
-          return () => h('p', { class: 'tab-stub' }, t.id);
-        },
-      }),
-    ]),
-  );
+  const loading = Object.fromEntries(TABS.filter((t) => t.id !== 'me').map((t) => [t.path, stubOf(t, true)]));
   const launchWith = async (page: Record<string, unknown> = {}) => {
     const me = (await import('@/views/requirement/personal/index.vue')).default;
     return launch({
@@ -238,7 +235,8 @@ describe('tab screens run only with a session', () => {
       server: { 'user/info': () => ({ status: 'ok', info: { uid: 'u1', uName: '李雷' } }) },
     });
   };
-  const running = () => [...document.querySelectorAll('.launch__tab-window')].filter((e) => e.children.length);
+  const running = () =>
+    [...document.querySelectorAll('.launch__tab-window')].filter((e) => e.children.length);
   const mounted = () => running().map((e) => e.getAttribute('data-window'));
   const calls = (h: Harness) => h.requests.map((r) => r.url).sort();
 
@@ -252,18 +250,26 @@ describe('tab screens run only with a session', () => {
 
   it.each([
     ['requester', 0, ['home', 'restaurant', 'help', 'me'], ['tab/help', 'tab/home', 'tab/restaurant']],
-    ['staff', 1, ['serverhome', 'serverorder', 'help', 'me'], ['tab/help', 'tab/serverhome', 'tab/serverorder']],
-  ] as const)('after a %s login mounts that set, each loading once, me with user/info', async (_l, role, set, loads) => {
-    const h = await launchWith();
-    setState('token', 'tok');
-    sendEvent('refresh', {}, 'me');
-    enterRole(role);
-    await vi.waitFor(() => expect(h.wrapper.find('.me').exists()).toBe(true));
-    await h.flush();
-    expect(mounted()).toEqual(TABS.map((t) => t.id).filter((id) => set.includes(id as never)));
-    expect(calls(h)).toEqual([...loads, 'user/info'].sort());
-    expect(getState('userinfo')).toEqual({ uid: 'u1', uName: '李雷' });
-  });
+    [
+      'staff',
+      1,
+      ['serverhome', 'serverorder', 'help', 'me'],
+      ['tab/help', 'tab/serverhome', 'tab/serverorder'],
+    ],
+  ] as const)(
+    'after a %s login mounts that set, each loading once, me with user/info',
+    async (_l, role, set, loads) => {
+      const h = await launchWith();
+      setState('token', 'tok');
+      sendEvent('refresh', {}, 'me');
+      enterRole(role);
+      await vi.waitFor(() => expect(h.wrapper.find('.me').exists()).toBe(true));
+      await h.flush();
+      expect(mounted()).toEqual(TABS.map((t) => t.id).filter((id) => set.includes(id as never)));
+      expect(calls(h)).toEqual([...loads, 'user/info'].sort());
+      expect(getState('userinfo')).toEqual({ uid: 'u1', uName: '李雷' });
+    },
+  );
 
   it('with a stored session mounts its set; the first switch to the other set mounts that set', async () => {
     const h = await launchWith({ token: 'tok', loginStatus: '0' });
