@@ -16,6 +16,7 @@ import {
   tabBar,
   tabSets,
   tapText,
+  until,
 } from '../src/app.js';
 import { invalidateSessions } from '../src/db.js';
 
@@ -36,6 +37,34 @@ describe('login', () => {
       await expectTabSet(page, role);
     },
   );
+
+  it('sends no call before a login; the tab screens are fetched once the user starts on the login window', async () => {
+    const { page } = j;
+    const calls: string[] = [];
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      const at = new URL(r.url()).pathname;
+      if (at.startsWith('/jov_site/')) calls.push(at);
+      else if (r.resourceType() === 'script') scripts.push(at.replace(/^\/assets\//, ''));
+    });
+    await openApp(page);
+    await expectLoginOnTop(page);
+    await page.waitForLoadState('networkidle');
+    const tabScreens = () => Promise.resolve(scripts.filter((s) => /^(personal|QA|require)-/.test(s)));
+    expect(await tabScreens()).toEqual([]);
+    await tap(page, '#phone');
+    await until(tabScreens, (s) => s.length === 3, 'the tab screens fetched');
+    expect(calls).toEqual([]);
+    await passwordLogin(page, demo.requester);
+    await expectTabsOnTop(page);
+    await until(
+      () => Promise.resolve(calls),
+      (c) => c.includes('/jov_site/user/info'),
+      'user/info',
+    );
+    await page.waitForLoadState('networkidle');
+    expect(calls.filter((c) => c === '/jov_site/user/info')).toHaveLength(1);
+  });
 
   it('signs in with the code sent by SMS', async () => {
     const { page, server } = j;

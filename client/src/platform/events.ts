@@ -53,6 +53,12 @@ export function windowLoading(win: WindowRecord): void {
   win.ready = false;
 }
 
+/** Drops the events waiting in a window's inbox that `spent` marks as made needless by its screen starting. */
+export function dropQueued(win: WindowRecord, spent: (name: string, detail: unknown) => boolean): void {
+  const kept = win.inbox.filter((e) => !spent(e.name, JSON.parse(e.json)));
+  win.inbox.splice(0, win.inbox.length, ...kept);
+}
+
 /** Called by the window view once the screen has mounted. */
 export function windowReady(win: WindowRecord): void {
   win.ready = true;

@@ -1,12 +1,18 @@
 // Idle prefetch: once a role's tabs are on screen, the code of the dialogs and of the screens first opened
 // from those tabs is fetched while the phone has nothing else to do, one piece at a time. A tap made later
 // without a network then still opens its sheet or its screen. Nothing of it runs before the first frame.
+import { loadAvatarCode } from '@/views/requirement/personal/avatar-code';
 import { loadDialogCode } from '@/platform/dialogs';
 import { afterNextPaint, whenIdle } from '@/platform/windows';
 import { hasScreen, loadScreen } from './screens';
-import { TABS } from './tabs';
+import { inSet, TABS } from './tabs';
 
-/** Per tab: the screens its own controls open. Screens not built (yet) are skipped. */
+type Load = () => Promise<unknown>;
+
+/** Code other than screens, by the name the lists below give it. */
+const CODE: Record<string, Load> = { dialogs: loadDialogCode, avatar: loadAvatarCode };
+
+/** Per tab: the screens (and other code) its own controls open. Screens not built (yet) are skipped. */
 export const FIRST_SCREENS: Record<string, readonly string[]> = {
   home: [
     'views/requirement/main/admission/classify',
@@ -31,6 +37,7 @@ export const FIRST_SCREENS: Record<string, readonly string[]> = {
   ],
   help: ['views/QA/search', 'views/QA/qaDetail'],
   me: [
+    'avatar',
     'views/requirement/personal/personal-data',
     'views/requirement/personal/setting',
     'views/requirement/personal/aboutus',
@@ -38,8 +45,6 @@ export const FIRST_SCREENS: Record<string, readonly string[]> = {
     'views/requirement/personal/changeTwo',
   ],
 };
-
-type Load = () => Promise<unknown>;
 
 let enabled = false;
 /** What has loaded (a failed piece is tried again by the next prefetch). */
@@ -54,13 +59,13 @@ export function enablePrefetch(on = true): void {
 
 /** What the prefetch fetches for a role, in order: the dialogs, the tab screens, their first screens. */
 export function prefetchList(staff: boolean): string[] {
-  const tabs = TABS.filter((t) => t.set === 'both' || (t.set === 'staff') === staff);
+  const tabs = TABS.filter((t) => inSet(t, staff));
   const screens = [...tabs.map((t) => t.path), ...tabs.flatMap((t) => FIRST_SCREENS[t.id] ?? [])];
   return ['dialogs', ...new Set(screens)];
 }
 
 function loaderOf(name: string): Load | undefined {
-  if (name === 'dialogs') return loadDialogCode;
+  if (name in CODE) return CODE[name];
   return hasScreen(name) ? () => loadScreen(name) : undefined;
 }
 
@@ -79,10 +84,10 @@ function next(): void {
     .finally(() => whenIdle(next));
 }
 
-/** Queues the role's code for fetching after the next frame, in idle time. */
-export function prefetchForRole(staff: boolean): void {
+/** Queues code for fetching after the next frame, in idle time. */
+function prefetch(names: string[]): void {
   if (!enabled) return;
-  for (const name of prefetchList(staff)) {
+  for (const name of names) {
     const load = loaderOf(name);
     if (load && !loaded.has(name) && !queue.some(([n]) => n === name)) queue.push([name, load]);
   }
@@ -90,3 +95,10 @@ export function prefetchForRole(staff: boolean): void {
   running = true;
   afterNextPaint(() => whenIdle(next));
 }
+
+export const prefetchForRole = (staff: boolean) => prefetch(prefetchList(staff));
+
+/** Only the tab screens: the login window asks for them once the user starts on it, so that they have
+ * arrived by the time the login succeeds. */
+export const prefetchTabScreens = (staff: boolean) =>
+  prefetch(TABS.filter((t) => inSet(t, staff)).map((t) => t.path));

@@ -1,19 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, onMounted } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../test/harness';
 import { ajaxc } from '../core/ajaxc';
+import { getState, setState } from '../core/state';
 import { sendEvent, LAUNCH } from '../platform/events';
 import { nativeStorage } from '../platform/storage';
-import { getWindow } from '../platform/windows';
+import { getWindow, useWindow } from '../platform/windows';
 import { handleBackKey } from '../platform/back-key';
-import { TABS } from './tabs';
-import { switchTabWithState } from './tab-switch';
+import { TABS, type Tab } from './tabs';
+import { enterRole, switchTabWithState } from './tab-switch';
 import { openWindow } from '../platform/windows';
 
-// Stand-ins for the tab screens, so the shell is tested on its own.
-const stubs = Object.fromEntries(
-  TABS.map((t) => [t.path, defineComponent({ render: () => h('p', { class: 'tab-stub' }, t.id) })]),
-);
+// Stand-ins for the tab screens, so the shell is tested on its own. Loading ones call the server as the real
+// tab screens do: on mount and on `refresh`/`refreshss`.
+const stubOf = (tab: Tab, loads = false) =>
+  defineComponent({
+    setup() {
+      if (loads) {
+        const load = () => void ajaxc('POST', `tab/${tab.id}`, {}, () => {});
+        const win = useWindow();
+        win.on('refresh', load);
+        win.on('refreshss', load);
+        onMounted(load);
+      }
+      return () => h('p', { class: 'tab-stub' }, tab.id);
+    },
+  });
+const stubs = Object.fromEntries(TABS.map((t) => [t.path, stubOf(t)]));
 
 afterEach(() => vi.useRealTimers());
 
@@ -55,7 +68,6 @@ describe('launch', () => {
     expect(shownTab()).toEqual(['home']);
     expect(visibleItems(h)).toEqual(['home', 'restaurant', 'help', 'me']);
     expect(highlighted(h)).toEqual(['home']);
-    expect(h.wrapper.findAll('.tab-stub')).toHaveLength(6);
     expect(document.getElementById('splash')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(10);
     expect(document.getElementById('splash')).toBeNull();
@@ -134,7 +146,7 @@ describe('tab bar', () => {
     expect(shownTab()).toEqual(['restaurant']);
     expect(highlighted(h)).toEqual(['restaurant']);
     expect(getWindow('home')!.hidden).toBe(true);
-    expect(h.wrapper.findAll('.tab-stub')).toHaveLength(6);
+    expect(h.wrapper.findAll('.tab-stub')).toHaveLength(4);
   });
 
   it('switch 0 changes the items only; the following showpage selects and highlights the tab', async () => {
@@ -210,5 +222,64 @@ describe('guide', () => {
     expect(nativeStorage.getItem('lauchFlag')).toBe('true');
     expect(h.events).toEqual([{ name: 'action', detail: { action: 'preload' }, to: LAUNCH }]);
     expect(h.stack()).toEqual([LAUNCH]);
+  });
+});
+
+describe('tab screens run only with a session', () => {
+  const loading = Object.fromEntries(TABS.filter((t) => t.id !== 'me').map((t) => [t.path, stubOf(t, true)]));
+  const launchWith = async (page: Record<string, unknown> = {}) => {
+    const me = (await import('@/views/requirement/personal/index.vue')).default;
+    return launch({
+      stubs: { ...loading, [TABS.find((t) => t.id === 'me')!.path]: me },
+      storage: { page },
+      server: { 'user/info': () => ({ status: 'ok', info: { uid: 'u1', uName: '李雷' } }) },
+    });
+  };
+  const running = () =>
+    [...document.querySelectorAll('.launch__tab-window')].filter((e) => e.children.length);
+  const mounted = () => running().map((e) => e.getAttribute('data-window'));
+  const calls = (h: Harness) => h.requests.map((r) => r.url).sort();
+
+  it('without a session builds the six windows but mounts no screen and sends no call', async () => {
+    const h = await launchWith();
+    expect(h.opened.map((w) => w.id)).toContain('me');
+    expect(document.querySelectorAll('.launch__tab-window')).toHaveLength(6);
+    expect(mounted()).toEqual([]);
+    expect(h.requests).toEqual([]);
+  });
+
+  it.each([
+    ['requester', 0, ['home', 'restaurant', 'help', 'me'], ['tab/help', 'tab/home', 'tab/restaurant']],
+    [
+      'staff',
+      1,
+      ['serverhome', 'serverorder', 'help', 'me'],
+      ['tab/help', 'tab/serverhome', 'tab/serverorder'],
+    ],
+  ] as const)(
+    'after a %s login mounts that set, each loading once, me with user/info',
+    async (_l, role, set, loads) => {
+      const h = await launchWith();
+      setState('token', 'tok');
+      sendEvent('refresh', {}, 'me');
+      enterRole(role);
+      await vi.waitFor(() => expect(h.wrapper.find('.me').exists()).toBe(true));
+      await h.flush();
+      expect(mounted()).toEqual(TABS.map((t) => t.id).filter((id) => set.includes(id as never)));
+      expect(calls(h)).toEqual([...loads, 'user/info'].sort());
+      expect(getState('userinfo')).toEqual({ uid: 'u1', uName: '李雷' });
+    },
+  );
+
+  it('with a stored session mounts its set; the first switch to the other set mounts that set', async () => {
+    const h = await launchWith({ token: 'tok', loginStatus: '0' });
+    await vi.waitFor(() => expect(h.wrapper.find('.me').exists()).toBe(true));
+    expect(mounted()).toEqual(['home', 'restaurant', 'help', 'me']);
+    h.requests.length = 0;
+    enterRole(1);
+    await h.flush();
+    expect(mounted()).toEqual(['home', 'restaurant', 'serverhome', 'serverorder', 'help', 'me']);
+    expect(calls(h)).toEqual(['tab/serverhome', 'tab/serverorder']);
+    expect(shownTab()).toEqual(['serverhome']);
   });
 });

@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe('tabs under the login window at start', () => {
-  it('keep the tab bar and the tab screens back until the login window has been painted', async () => {
+  it('keep the tab bar back until the login window has been painted; no tab screen runs', async () => {
     enableTabHold();
     vi.useFakeTimers();
     const h = await mountScreen('index', { stubs, storage: { native: { lauchFlag: 'true' } } });
@@ -25,11 +25,11 @@ describe('tabs under the login window at start', () => {
     expect(h.wrapper.findAll('.tab-stub')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10 + 500);
     expect(h.wrapper.find('.van-tabbar').exists()).toBe(true);
-    expect(h.wrapper.findAll('.tab-stub')).toHaveLength(6);
+    expect(h.wrapper.findAll('.tab-stub')).toHaveLength(0);
   });
 
   it.each([
-    ['with a session', { page: { token: 'tok' }, native: { lauchFlag: 'true' } }, 6],
+    ['with a session', { page: { token: 'tok' }, native: { lauchFlag: 'true' } }, 4],
     ['on a first launch, under the guide (no tab windows yet)', {}, 0],
   ])('are not held %s', async (_label, storage, screens) => {
     enableTabHold();

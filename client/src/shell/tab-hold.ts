@@ -1,6 +1,6 @@
-// While the login window opens above the freshly built tab windows, their content and the tab bar wait
-// until it has been painted: nothing of them shows under it, and mounting six screens first would hold up
-// the login window's first frame. The app turns this on at start; without it (as in the screen tests)
+// While the login window opens above the freshly built tab windows, the tab bar waits until it has been
+// painted: nothing of it shows under it, and drawing the bar first would hold up the login window's first
+// frame. (Without a session the tab screens do not run at all; see useShell.) The app turns this on at start; without it (as in the screen tests)
 // everything under the login window is built at once.
 import { ref } from 'vue';
 

@@ -29,3 +29,8 @@ export const TABS: readonly Tab[] = [
 export function isStaffFlag(flag: unknown): boolean {
   return flag === 1 || flag === '1';
 }
+
+/** Whether the tab belongs to the tab set of staff (true) or of requesters (false). */
+export function inSet(tab: Tab, staff: boolean): boolean {
+  return tab.set === 'both' || (tab.set === 'staff') === staff;
+}

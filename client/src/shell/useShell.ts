@@ -1,13 +1,14 @@
 // The launch window's logic: tab windows, the current tab, the highlight, the visible tab set, the guide.
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { getState, isNotNullObj } from '../core/state';
 import { closeSplash, deviceModel, leaveFullscreen } from '../platform/device';
-import { sendEvent } from '../platform/events';
+import { dropQueued, sendEvent } from '../platform/events';
 import { debugLog } from '../platform/log';
 import { nativeStorage } from '../platform/storage';
 import {
   afterNextPaint,
   createChildWindow,
+  getWindow,
   openWindow,
   setHidden,
   LAUNCH,
@@ -15,10 +16,15 @@ import {
 } from '../platform/windows';
 import { prefetchForRole } from './prefetch';
 import { holdTabScreens, releaseTabScreens } from './tab-hold';
-import { isStaffFlag, TABS, type Tab } from './tabs';
+import { inSet, isStaffFlag, TABS, type Tab } from './tabs';
 
 export const PRELOAD_DELAY_MS = 200;
 export const SPLASH_DELAY_MS = 10;
+
+const signedIn = () => isNotNullObj(getState('token'));
+/** A screen that starts loads its data: a plain reload asked for before that is spent. */
+const spentByStart = (name: string, detail: unknown) =>
+  (name === 'refresh' || name === 'refreshss') && !isNotNullObj(detail);
 
 export function useShell(win: WindowHandle) {
   const staffFlag = isStaffFlag(getState('loginStatus'));
@@ -28,13 +34,29 @@ export function useShell(win: WindowHandle) {
   const highlight = ref(current.value);
   const staffSet = ref(staffFlag);
   const built = ref(false);
+  /** Tab windows whose screens run. Without a session they would only be refused, so the windows wait
+   * as records; with one, the shown set's tabs start, and the other set's when it is first shown. */
+  const awake = reactive(new Set<string>());
   const iphoneX = deviceModel() === 'iPhoneX';
   // A later launch without a session builds the tabs at once, under the splash and the login window: hold
   // them from the first render on, the tab bar included.
-  if (nativeStorage.getItem('lauchFlag') && !isNotNullObj(getState('token'))) holdTabScreens();
+  if (nativeStorage.getItem('lauchFlag') && !signedIn()) holdTabScreens();
 
   function visible(tab: Tab): boolean {
-    return tab.set === 'both' || (tab.set === 'staff') === staffSet.value;
+    return inSet(tab, staffSet.value);
+  }
+
+  function wake(id: string): void {
+    if (awake.has(id) || !signedIn()) return;
+    const tw = getWindow(id);
+    if (tw) dropQueued(tw, spentByStart);
+    awake.add(id);
+  }
+
+  /** Starts the screens of the shown tab set and of the current tab. */
+  function wakeShown(): void {
+    for (const tab of TABS) if (visible(tab)) wake(tab.id);
+    wake(current.value);
   }
 
   /** `underSplash`: at launch, before the splash has been closed (not after the guide). */
@@ -44,20 +66,22 @@ export function useShell(win: WindowHandle) {
     for (const tab of TABS) createChildWindow(LAUNCH, tab.id, tab.path, tab.id !== current.value);
     // Under the splash a slide-in would only hold the login window back: lifting the splash reveals it.
     const animation = underSplash ? { animation: 'none' } : {};
-    const signedIn = isNotNullObj(getState('token'));
-    if (!signedIn) openWindow('templogin', 'views/login', {}, animation);
+    const session = signedIn();
+    if (session) wakeShown();
+    else openWindow('templogin', 'views/login', {}, animation);
     setTimeout(() => {
       closeSplash();
       leaveFullscreen();
       afterNextPaint(releaseTabScreens);
       // Signed in, the role's tabs are what the user sees; otherwise its login (a `switch`) starts it.
-      if (signedIn) prefetchForRole(staffSet.value);
+      if (session) prefetchForRole(staffSet.value);
     }, SPLASH_DELAY_MS);
   }
 
   function select(id: string): void {
     if (id === 'home') sendEvent('refreshss', {}, 'home');
     else sendEvent('refresh', {}, id);
+    wake(id);
     if (id === current.value) return;
     setHidden(id, false);
     setHidden(current.value, true);
@@ -84,6 +108,7 @@ export function useShell(win: WindowHandle) {
       if (isStaffFlag(d.target)) staffSet.value = true;
       else if (d.target === 0 || d.target === '0') staffSet.value = false;
       else return;
+      wakeShown();
       prefetchForRole(staffSet.value);
     });
     win.on('action', (d) => {
@@ -91,5 +116,7 @@ export function useShell(win: WindowHandle) {
     });
   }
 
-  return { current, highlight, staffSet, built, iphoneX, visible, tap, launch };
+  const isAwake = (id: string) => awake.has(id);
+
+  return { current, highlight, staffSet, built, iphoneX, visible, isAwake, tap, launch };
 }

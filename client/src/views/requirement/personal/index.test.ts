@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fail, mountScreen, type FakeAnswer, type FakeServer } from '../../../../test/harness';
 import { getState } from '../../../core/state';
 import { sendEvent, LAUNCH } from '../../../platform/events';
@@ -8,6 +8,9 @@ import { DEFAULT_AVATAR } from './profile';
 
 vi.mock('../../../platform/camera', () => ({ pickImage: vi.fn() }));
 vi.mock('../../../platform/image', () => ({ encodeJpeg: vi.fn() }));
+
+// The avatar change comes in its own chunk on the first tap; loaded here once, a tap finds it at hand.
+beforeAll(() => import('./avatar'));
 
 const PATH = 'views/requirement/personal/index';
 const record = (over: Record<string, unknown> = {}) => ({
