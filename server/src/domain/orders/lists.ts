@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { isOpen, type Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
+import { nowIso } from './time.js';
 import { toListItem, type OrderListItem } from './wire-order.js';
 
 /** The order hall is paged by the client; the other lists show their first page only, so it is generous. */
@@ -37,6 +38,22 @@ const takenBy =
     eb('orders.service_uid', '=', uid);
 
 export const hall: Where = isOpen;
+
+/** The staff member's orders in service whose current step was due before `now` (an ISO time). */
+export const overdueWith =
+  (uid: string, now: string): Where =>
+  (eb) =>
+    eb.and([
+      staffList(uid, 1)(eb),
+      eb.exists(
+        eb
+          .selectFrom('order_service_flows as f')
+          .select('f.osflowid')
+          .whereRef('f.orderid', '=', 'orders.orderid')
+          .whereRef('f.sort', '=', 'orders.service_status')
+          .where('f.due_at', '<', now),
+      ),
+    ]);
 
 export async function listOrders(
   db: Db,
@@ -74,12 +91,13 @@ export async function requesterCounters(db: Db, actor: Actor) {
 }
 
 export async function staffCounters(db: Db, actor: Actor) {
-  const [pre, taken, finish, open, service] = await Promise.all([
+  const [pre, taken, finish, open, service, overdue] = await Promise.all([
     countOrders(db, staffList(actor.uid, 0)),
     countOrders(db, takenBy(actor.uid)),
     countOrders(db, staffList(actor.uid, 2)),
     countOrders(db, hall),
     countOrders(db, staffList(actor.uid, 1)),
+    countOrders(db, overdueWith(actor.uid, nowIso())),
   ]);
   return {
     totalPreOrderCount: pre,
@@ -87,5 +105,6 @@ export async function staffCounters(db: Db, actor: Actor) {
     totalFinishOrderCount: finish,
     totalOrderCount: open,
     totalServiceOrderCount: service,
+    totalOverdueOrderCount: overdue,
   };
 }

@@ -28,6 +28,10 @@ export interface ServiceStep {
   osflowAttachmentStatus: number;
   osfpicAttachment: string;
   osfpicRemark: string;
+  /** when the step became current, as shown; empty while upcoming */
+  osflowStartTime: string;
+  /** when the step was completed, as shown; empty until then */
+  osflowEndTime: string;
 }
 
 export interface OrderRecord extends OrderListItem {
@@ -119,6 +123,8 @@ export async function orderRecord(db: Db, o: OrdersTable, pictureUrl: PictureUrl
       osflowAttachmentStatus: s.attachment_status,
       osfpicAttachment: pictureUrl(s.attachment),
       osfpicRemark: s.remark,
+      osflowStartTime: shownTime(s.started_at),
+      osflowEndTime: shownTime(s.completed_at),
     })),
     orderServiceStatus: o.service_status,
     remarkDescr: o.remark_descr,
