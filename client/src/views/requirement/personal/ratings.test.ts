@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen } from '../../../../test/harness';
+import { mountScreen, type FakeAnswer } from '../../../../test/harness';
 
 const PATH = 'views/requirement/personal/ratings';
 const averages = (evalCount: number, a: number, q: number, e: number) => ({
@@ -31,7 +31,7 @@ const summary = {
   ],
 };
 
-const open = (answer: unknown) =>
+const open = (answer: FakeAnswer) =>
   mountScreen(PATH, { id: 'ratings', server: { 'eval/summary': () => answer } });
 
 describe('my ratings', () => {
