@@ -203,3 +203,15 @@ export function stepState(index: number, orderServiceStatus: number): StepState 
 export function timeLimitText(limit: string): string {
   return limit === '' ? '无' : `${limit}H`;
 }
+
+/** A licence day out of the office, "2020-05-08" → "2020年05月08日", digits as received. */
+export function licenceDate(text: string | undefined): string {
+  if (!text) return '';
+  const [year = '', month = '', day = ''] = text.split('-');
+  return `${year}年${month}月${day}日`;
+}
+
+/** `evalStatus` 1 means evaluated; 0, missing or any other value does not. */
+export function isEvaluated(order: { evalStatus?: unknown }): boolean {
+  return order.evalStatus === 1;
+}

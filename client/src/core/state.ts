@@ -48,3 +48,9 @@ export function checkStrLengths(text: string, max: number): number {
   const length = text ? text.length : 0;
   return length > max ? max : length;
 }
+
+/** The `uid` of the stored `userinfo` record, which every screen sends as its user; empty when none. */
+export function signedInUid(): string {
+  const user = getState('userinfo') as { uid?: unknown };
+  return user.uid === undefined || user.uid === null ? '' : String(user.uid);
+}

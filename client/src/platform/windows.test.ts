@@ -40,13 +40,13 @@ describe('window stack', () => {
   });
 
   it('brings an open id with the same path to the front unchanged, ignoring new extras', () => {
-    openWindow('detail', 'views/a', { orderid: 1 });
+    openWindow('detail', 'views/a', { source: 1 });
     const first = getWindow('detail');
     openWindow('other', 'views/b');
-    openWindow('detail', 'views/a', { orderid: 2 });
+    openWindow('detail', 'views/a', { source: 2 });
     expect([...stack]).toEqual([LAUNCH, 'other', 'detail']);
     expect(getWindow('detail')).toBe(first);
-    expect(getWindow('detail')!.extras).toEqual({ orderid: 1 });
+    expect(getWindow('detail')!.extras).toEqual({ source: 1 });
   });
 
   it('replaces a window when its id is asked for with another screen path', () => {
@@ -59,6 +59,29 @@ describe('window stack', () => {
     expect(after.path).toBe('views/requirement/main/HR/search');
     expect(after.extras).toEqual({ source: 2 });
     expect([...stack]).toEqual([LAUNCH, 'other', 'search']);
+  });
+
+  it.each([
+    ['another orderid replaces the open detail', { orderid: 'a1' }, { orderid: 'b2' }, true],
+    ['a number and its text are the same order', { orderid: 7 }, { orderid: '7' }, false],
+    [
+      'the same orderid with other extras brings it forward',
+      { orderid: 'a1' },
+      { orderid: 'a1', state: 1 },
+      false,
+    ],
+    ['an orderid asked of a window opened without one replaces it', {}, { orderid: 'a1' }, true],
+    ['windows without orderid keep their extras', { source: 1 }, { source: 2 }, false],
+  ])('%s', (_, first, second, replaced) => {
+    openWindow('needsDetail', 'views/requirement/require/onServer/needsDetail', first);
+    const before = getWindow('needsDetail');
+    openWindow('other', 'views/b');
+    openWindow('needsDetail', 'views/requirement/require/onServer/needsDetail', second);
+    const after = getWindow('needsDetail')!;
+    expect(after !== before).toBe(replaced);
+    expect(after.extras).toEqual(replaced ? second : first);
+    expect(after.opener).toBe(replaced ? 'other' : LAUNCH);
+    expect([...stack]).toEqual([LAUNCH, 'other', 'needsDetail']);
   });
 
   it('bringing the launch window forward puts it above every other window, which stay open', () => {

@@ -130,6 +130,18 @@ function bringToFront(id: string, animation: string): void {
   if (top) top.animation = animation;
 }
 
+/**
+ * Detail windows share their ids across orders, and one may stay open under the launch window: asked for
+ * with another `orderid`, the open window is the wrong order and is replaced. Windows that carry no
+ * `orderid` (forms, the catalogue) are the same window whatever their other extras.
+ */
+function sameOrder(open: Record<string, unknown>, asked: Record<string, unknown>): boolean {
+  const a = open.orderid;
+  const b = asked.orderid;
+  if (a === undefined && b === undefined) return true;
+  return a !== undefined && b !== undefined && String(a) === String(b);
+}
+
 export function openWindow(
   id: string | null,
   path: string,
@@ -139,7 +151,10 @@ export function openWindow(
   const key = id ?? path;
   const existing = registry.get(key);
   // Tab windows are never replaced; asking for one brings its owner forward.
-  if (existing && (existing.path === path || existing.parent !== null)) {
+  if (
+    existing &&
+    ((existing.path === path && sameOrder(existing.extras, extras)) || existing.parent !== null)
+  ) {
     bringToFront(key, options.animation ?? 'none');
     return;
   }
