@@ -1,0 +1,39 @@
+// The note screen: hands a note for the current step back to the execution screen; nothing goes to the
+// server from here. Its header arrow asks whether to keep a typed note; the back key just closes.
+import { ref } from 'vue';
+import { confirm, toast } from '@/platform/dialogs';
+import { sendEvent } from '@/platform/events';
+import { useWindow } from '@/platform/windows';
+import { orderidOf } from '@/views/server/staff';
+
+export const NOTE_EMPTY = '请填写备注说明';
+export const KEEP_NOTE = '保存当前编辑的备注说明吗？';
+
+export function useNoteForm() {
+  const win = useWindow();
+  const orderid = orderidOf(win.extras);
+  const text = ref('');
+
+  function handBack(reason: string): void {
+    if (win.opener) sendEvent('refresh', { state: 1, reason, orderid }, win.opener);
+    win.back();
+  }
+
+  function save(): void {
+    if (text.value === '') toast(NOTE_EMPTY);
+    else handBack(text.value);
+  }
+
+  async function headerBack(): Promise<void> {
+    if (text.value === '') {
+      win.back();
+      return;
+    }
+    const answer = await confirm(KEEP_NOTE, '', ['不确认', '确认']);
+    // Dismissed by the back key: only the dialog goes, the screen stays.
+    if (answer === 1) handBack(text.value);
+    else if (answer === 0) handBack('');
+  }
+
+  return { text, save, headerBack };
+}
