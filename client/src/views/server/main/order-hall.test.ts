@@ -45,8 +45,12 @@ describe('order hall', () => {
   // sight until the user pulls, so the paging control never loads by itself.
   beforeEach(() => {
     const real = HTMLElement.prototype.getBoundingClientRect;
-    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('van-list__placeholder') ? new DOMRect(0, 5000, 360, 0) : real.call(this);
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('van-list__placeholder')
+        ? new DOMRect(0, 5000, 360, 0)
+        : real.call(this);
     });
     return () => spy.mockRestore();
   });
