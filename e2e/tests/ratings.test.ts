@@ -1,32 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../src/journey.js';
-import {
-  demo,
-  expectTabsOnTop,
-  onTop,
-  openApp,
-  passwordLogin,
-  shown,
-  tap,
-  tapText,
-  until,
-} from '../src/app.js';
+import { demo, onTop, shown, signInToMe, tapText, until } from '../src/app.js';
 
 describe('my ratings', () => {
   const j = useJourney('ratings');
 
-  async function signInToMe(phone: string) {
-    const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, phone);
-    await expectTabsOnTop(page);
-    await tap(page, '#me');
-    await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
-  }
-
   it('a staff member reads their own average stars and the latest comment, and goes back', async () => {
     const { page } = j;
-    await signInToMe(demo.staff);
+    await signInToMe(page, demo.staff);
     await tapText(page, '我的评价');
     // The demo staff member's one evaluation: 5, 5 and 4 stars, "响应很快，设备调试到位" on a meeting order.
     const all = await shown(page, '.rating-averages');
@@ -49,7 +30,7 @@ describe('my ratings', () => {
 
   it('a requester has no such row', async () => {
     const { page } = j;
-    await signInToMe(demo.requester);
+    await signInToMe(page, demo.requester);
     await (await shown(page, '.me__row--personal')).waitFor();
     expect(await page.locator('.me__row--ratings').count()).toBe(0);
   });
