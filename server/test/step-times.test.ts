@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { describeEachDb } from './helpers.js';
 import { orderFixture, type Kind } from './order-fixtures.js';
 import { dueAt, limitHours } from '../src/domain/orders/step-times.js';
-import { fillStepTimes } from '../src/db/migrations/004_step_times.js';
+import { fillStepTimes } from '../src/db/migrations/005_step_times.js';
 
 interface Step {
   osflowTimeLimit: string;

@@ -2,12 +2,12 @@ import type { Migration } from 'kysely';
 import * as core from './001_core.js';
 import * as orders from './002_orders.js';
 import * as desk from './003_desk.js';
-import * as stepTimes from './004_step_times.js';
+import * as stepTimes from './005_step_times.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_orders': orders,
   '003_desk': desk,
-  '004_step_times': stepTimes,
+  '005_step_times': stepTimes,
 };
