@@ -111,12 +111,12 @@ async function openList(
   return { h, answers };
 }
 type H = Awaited<ReturnType<typeof openList>>['h'];
-const pane = (h: H, status: ListStatus) => h.wrapper.findAll('.van-tab__panel')[status];
+const pane = (h: H, status: ListStatus) => h.wrapper.findAll('.my-requests__pane')[status];
 const titles = (h: H, status: ListStatus) =>
   pane(h, status)
     .findAll('.order-row')
     .map((r) => `${r.find('.order-row__title').text()}|${r.find('.order-row__path').text()}`);
-const activeTab = (h: H) => h.wrapper.find('.van-tab--active').text();
+const activeTab = (h: H) => h.wrapper.find('.segments__tab--active').text();
 
 describe('my requests', () => {
   it('loads the three lists, page 1, and shows every row with its title and path line', async () => {
@@ -158,7 +158,7 @@ describe('my requests', () => {
     [{ state: 7 }, '服务中'],
   ])('refresh %j reloads all three lists and shows %s', async (detail, shown) => {
     const { h, answers } = await openList({ 1: [item('a', 'other')] });
-    await h.wrapper.findAll('.van-tab')[1].trigger('click');
+    await h.wrapper.findAll('.segments__tab')[1].trigger('click');
     answers[1] = [];
     h.requests.length = 0;
     sendEvent('refresh', detail as { state?: 1 | 2 | 3 }, 'restaurant');
