@@ -77,7 +77,8 @@ export const peopleCount: Value = (o) => `共${str(o.departmentUserCount)}人`;
 
 const attachmentLines: Line = { type: 'attachment', label: '附件:' };
 
-const admission: Section = {
+/** The admission, welfare and people sections read alike on the requester's and the staff's screens. */
+export const admission: Section = {
   key: 'admission',
   heading: '需求描述',
   lines: [
@@ -99,7 +100,7 @@ const general: Section = {
   lines: [text('需求描述：', field('requireDescr')), attachmentLines],
 };
 
-const welfare: Section = {
+export const welfare: Section = {
   key: 'welfare',
   heading: '需求描述',
   lines: [
@@ -109,7 +110,7 @@ const welfare: Section = {
   ],
 };
 
-const people = (extra: Line[]): Section => ({
+export const people = (extra: Line[]): Section => ({
   key: 'people',
   heading: '人员列表',
   aside: peopleCount,

@@ -3,14 +3,15 @@
 // the order's state, names the general request's second heading "需求说明" and offers the licence cancel.
 import { detailKind, type KindName, type OrderRecord } from '@/core/order';
 import {
-  box,
+  admission,
   field,
-  peopleCount,
+  people,
   person,
   statusTimeLine,
   text,
   type Line,
   type Section,
+  welfare,
 } from '@/core/order-layouts';
 
 export type StaffScreen = 'take' | 'execution';
@@ -64,19 +65,7 @@ function kindSections(kind: KindName, screen: StaffScreen): Section[] {
   const time = TIME_LINES[screen];
   switch (kind) {
     case 'welfare':
-      return [
-        {
-          key: 'welfare',
-          heading: '需求描述',
-          lines: [
-            text('部门：', field('department')),
-            text('生日月份：', field('birthday')),
-            box('备注:', field('remarkDescr')),
-          ],
-        },
-        { key: 'people', heading: '人员列表', aside: peopleCount, lines: [{ type: 'people' }] },
-        requesterInfo(time),
-      ];
+      return [welfare, people([]), requesterInfo(time)];
     case 'licence':
       return [
         {
@@ -171,26 +160,7 @@ function kindSections(kind: KindName, screen: StaffScreen): Section[] {
         },
       ];
     case 'admission':
-      return [
-        {
-          key: 'admission',
-          heading: '需求描述',
-          lines: [
-            text('员工姓名：', employee('uName')),
-            text('员工工号：', employee('uWorkNum')),
-            text('单位名称：', employee('uBusinessUnit')),
-            text('岗位名称：', employee('uPosition')),
-            text('员工电话：', employee('uPhone')),
-            text('合同主体类型：', employee('uContractSubject')),
-            text('常驻办公地：', (o) =>
-              ['uProv', 'uCity', 'uArea'].map((k) => person('employeeUser', k)(o)).join(''),
-            ),
-            text('预计入职时间：', person('employeeUser', 'uInductionTime')),
-            box('备注:', field('remarkDescr')),
-          ],
-        },
-        requesterInfo(time),
-      ];
+      return [admission, requesterInfo(time)];
   }
 }
 
