@@ -140,7 +140,7 @@ describe('staff work', () => {
         'the order tab selected',
       );
       await (await row(first, orderid)).waitFor();
-      expect(await (await shown(first, '.van-tab--active')).innerText()).toBe('服务中');
+      expect(await (await shown(first, '.segments__tab--active')).innerText()).toBe('服务中');
 
       await (await row(second, orderid)).locator('.hall__grab').click();
       const alert = await shown(second, '.van-dialog');
@@ -168,7 +168,7 @@ describe('staff work', () => {
     await (await shown(page, '#takeOrder')).click();
     await expectTabsOnTop(page);
     await until(
-      async () => (await shown(page, '.van-tab--active')).innerText(),
+      async () => (await shown(page, '.segments__tab--active')).innerText(),
       (t) => t === '服务中',
       '服务中 selected',
     );

@@ -37,7 +37,7 @@ const ids = (h: H, state: number) =>
   pane(h, state)
     .findAll('.order-row')
     .map((r) => r.attributes('data-orderid'));
-const selected = (h: H) => h.wrapper.find('.van-tab--active').text();
+const selected = (h: H) => h.wrapper.find('.segments__tab--active').text();
 const none = { 0: [ok([])], 1: [ok([])], 2: [ok([])] };
 
 describe('staff order list', () => {
@@ -48,7 +48,7 @@ describe('staff order list', () => {
     expect(h.requests).toEqual(
       [1, 2, 0].map((status) => ({ url: 'order/list_service', params: { uid: 's1', status, page: 1 } })),
     );
-    expect(h.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['待确认', '服务中', '已完成']);
+    expect(h.wrapper.findAll('.segments__tab').map((t) => t.text())).toEqual(['待确认', '服务中', '已完成']);
     expect(selected(h)).toBe('待确认');
   });
 
