@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { smsCount, waitForSmsCode } from './db.js';
 import { guideSeenScript } from './storage-keys.js';
-import type { RunningServer } from './server.js';
+import { post, type RunningServer } from './server.js';
 
 /**
  * Polls `read` until `ok` holds for its value; throws with the last value after `timeout` ms.
@@ -30,6 +30,20 @@ export const demo = {
   bothRoles: '13700000001',
   password: 'demo1234',
 } as const;
+
+/** A signed-in user as the API sees them: the session token and the user's uid. */
+export interface ApiSession {
+  token: string;
+  uid: string;
+}
+
+/** Signs `phone` in through the API (password login), for journeys that prepare data beside the browser. */
+export async function apiSession(server: RunningServer, phone: string): Promise<ApiSession> {
+  const login = await post(server, 'index/login_pw', { phone, password: demo.password });
+  const token = (login.info as { token: string }).token;
+  const me = await post(server, 'user/info', {}, token);
+  return { token, uid: (me.info as { uid: string }).uid };
+}
 
 export const tabSets = {
   requester: ['home', 'restaurant', 'help', 'me'],

@@ -21,10 +21,32 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
 }
 
-export function newPhoneContext(
+const cspViolations: string[] = [];
+
+/** The Content-Security-Policy violations seen in any phone context since the last call (and forgets them). */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/**
+ * A fresh phone context. Every violation of the server's Content-Security-Policy in it is recorded (the page's
+ * `securitypolicyviolation` events and Chromium's own console reports), so that a journey can fail on it.
+ */
+export async function newPhoneContext(
   browser: Browser,
   baseURL: string,
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, baseURL, ...extra });
+  const context = await browser.newContext({ ...phone, baseURL, ...extra });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+      console.error(`[csp] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}${where}: ${e.sample}`);
+    });
+  });
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /^\[csp\]|Content Security Policy/.test(m.text()))
+      cspViolations.push(`${m.page()?.url() ?? ''} ${m.text()}`);
+  });
+  return context;
 }

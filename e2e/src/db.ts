@@ -89,3 +89,18 @@ export function headImg(dbFile: string, phone: string): string | null {
     db.close();
   }
 }
+
+/** Replaces the answer of the first question of the help list, as an editor of the answers would. */
+export function setFirstAnswer(dbFile: string, content: string): string {
+  const db = open(dbFile, false);
+  try {
+    const q = db.prepare('select qacid, title from questions order by sort limit 1').get() as {
+      qacid: string;
+      title: string;
+    };
+    db.prepare('update questions set content = ? where qacid = ?').run(content, q.qacid);
+    return q.title;
+  } finally {
+    db.close();
+  }
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext } from './browser.js';
+import { launchChromium, newPhoneContext, takeCspViolations } from './browser.js';
 import { startServer, type RunningServer } from './server.js';
 import { artifactsDir, safeName } from './paths.js';
 
@@ -32,13 +32,16 @@ export function useJourney(name: string): Journey {
   });
   beforeEach(async () => {
     consoleLines = [];
+    takeCspViolations();
     j.context = await newPhoneContext(j.browser, j.server.url);
     j.page = await j.context.newPage();
     j.page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
     j.page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.stack ?? e.message}`));
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
+    // The policy is what keeps a slipped script from every account: a journey that trips it fails.
+    let csp = takeCspViolations();
+    if (ctx.task.result?.state === 'fail' || csp.length) {
       const base = path.join(artifactsDir, safeName(`${name}-${ctx.task.name}`));
       fs.mkdirSync(artifactsDir, { recursive: true });
       for (const [i, page] of j.context.pages().entries()) {
@@ -47,6 +50,8 @@ export function useJourney(name: string): Journey {
       fs.writeFileSync(`${base}.console.log`, consoleLines.join('\n') + '\n');
     }
     await j.context?.close();
+    csp = [...csp, ...takeCspViolations()];
+    if (csp.length) throw new Error(`Content-Security-Policy violations:\n${csp.join('\n')}`);
   });
   return j;
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
 import {
+  apiSession,
+  type ApiSession,
   demo,
   expectTabsOnTop,
   fill,
@@ -19,20 +21,8 @@ import { post, type RunningServer } from '../src/server.js';
 const TROUBLE = '065244a55ce54cd58eb763b1b634db6b';
 const LICENCE = '4cbd9d39e7b842a0b1df62c844a500aa';
 
-interface Session {
-  token: string;
-  uid: string;
-}
-
-async function session(server: RunningServer, phone: string): Promise<Session> {
-  const login = await post(server, 'index/login_pw', { phone, password: demo.password });
-  const token = (login.info as { token: string }).token;
-  const me = await post(server, 'user/info', {}, token);
-  return { token, uid: (me.info as { uid: string }).uid };
-}
-
 /** Publishes under the kind's own catalogue node, as the forms do; answers the new order's id. */
-async function publish(server: RunningServer, who: Session, kind: string, fields: Record<string, string>) {
+async function publish(server: RunningServer, who: ApiSession, kind: string, fields: Record<string, string>) {
   const label = await post(server, 'order/catalog_label', { cateid: kind }, who.token);
   const ocatalogid = (label.info as { orderCatalogList: { ocatalogid: string }[] }).orderCatalogList[0]
     .ocatalogid;
@@ -48,7 +38,7 @@ async function publish(server: RunningServer, who: Session, kind: string, fields
 
 async function staffCall(
   server: RunningServer,
-  staff: Session,
+  staff: ApiSession,
   endpoint: string,
   params: Record<string, string>,
 ) {
@@ -80,8 +70,8 @@ describe('my requests', () => {
 
   it('follows a request from pending through its steps to a rating read back read-only', async () => {
     const { server, page } = j;
-    const requester = await session(server, demo.requester);
-    const staff = await session(server, demo.staff);
+    const requester = await apiSession(server, demo.requester);
+    const staff = await apiSession(server, demo.staff);
     const marker = `笔记本无法开机-${randomBytes(3).toString('hex')}`;
     const orderid = await publish(server, requester, TROUBLE, {
       faultType: '硬件故障',
@@ -190,7 +180,7 @@ describe('my requests', () => {
 
   it('cancels a licence request with a reason and reads the reason from the finished list', async () => {
     const { server, page } = j;
-    const requester = await session(server, demo.requester);
+    const requester = await apiSession(server, demo.requester);
     const orderid = await publish(server, requester, LICENCE, {
       businessLicensesName: '营业执照副本',
       businessLicensesUse: '网银办理',

@@ -4,7 +4,17 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
-import { demo, expectTabsOnTop, onTop, openApp, passwordLogin, shown, tap, tapText } from '../src/app.js';
+import {
+  apiSession,
+  demo,
+  expectTabsOnTop,
+  onTop,
+  openApp,
+  passwordLogin,
+  shown,
+  tap,
+  tapText,
+} from '../src/app.js';
 import { newPhoneContext } from '../src/browser.js';
 import { post, type RunningServer } from '../src/server.js';
 import { repoRoot } from '../src/paths.js';
@@ -14,13 +24,6 @@ const LICENCE = '4cbd9d39e7b842a0b1df62c844a500aa';
 const screensBuilt = ['views/server/main/order-hall', 'views/server/main/orderDetail'].every((screen) =>
   fs.existsSync(path.join(repoRoot, 'client', 'src', `${screen}.vue`)),
 );
-
-async function session(server: RunningServer, phone: string) {
-  const login = await post(server, 'index/login_pw', { phone, password: demo.password });
-  const token = (login.info as { token: string }).token;
-  const me = await post(server, 'user/info', {}, token);
-  return { token, uid: (me.info as { uid: string }).uid };
-}
 
 async function inService(server: RunningServer, requester: { token: string; uid: string }): Promise<number> {
   const res = await post(server, 'order/home_page_need', { uid: requester.uid }, requester.token);
@@ -52,7 +55,7 @@ describe('order hall', () => {
     'an open licence request is grabbed by staff and shows as in service on both sides',
     async () => {
       const { server, browser } = j;
-      const requester = await session(server, demo.requester);
+      const requester = await apiSession(server, demo.requester);
       const label = await post(server, 'order/catalog_label', { cateid: LICENCE }, requester.token);
       const ocatalogid = (label.info as { orderCatalogList: { ocatalogid: string }[] }).orderCatalogList[0]
         .ocatalogid;

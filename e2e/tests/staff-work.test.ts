@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
 import {
+  apiSession,
+  type ApiSession,
   demo,
   expectTabsOnTop,
   expectToast,
@@ -25,27 +27,15 @@ const KIND = {
 } as const;
 const secondStaff = '13900000002';
 
-interface Session {
-  token: string;
-  uid: string;
-}
-
-async function session(server: RunningServer, phone: string): Promise<Session> {
-  const login = await post(server, 'index/login_pw', { phone, password: demo.password });
-  const token = (login.info as { token: string }).token;
-  const me = await post(server, 'user/info', {}, token);
-  return { token, uid: (me.info as { uid: string }).uid };
-}
-
 /** Publishes a request of `kind` as the demo requester; `to` assigns it to that staff member. A marker text
  * in its fields tells it apart on screen. Answers the new order's id. */
 async function publish(
   server: RunningServer,
   kind: keyof typeof KIND,
   marker: string,
-  to?: Session,
+  to?: ApiSession,
 ): Promise<string> {
-  const requester = await session(server, demo.requester);
+  const requester = await apiSession(server, demo.requester);
   const label = await post(server, 'order/catalog_label', { cateid: KIND[kind] }, requester.token);
   const ocatalogid = (label.info as { orderCatalogList: { ocatalogid: string }[] }).orderCatalogList[0]
     .ocatalogid;
@@ -76,7 +66,7 @@ async function publish(
 
 async function listIds(
   server: RunningServer,
-  who: Session,
+  who: ApiSession,
   url: string,
   status: number,
   page = 1,
@@ -85,7 +75,7 @@ async function listIds(
   return Array.isArray(res.info) ? (res.info as { orderid: string }[]).map((o) => o.orderid) : [];
 }
 
-async function detail(server: RunningServer, who: Session, orderid: string) {
+async function detail(server: RunningServer, who: ApiSession, orderid: string) {
   const res = await post(server, 'order/detail', { orderid }, who.token);
   return res.info as {
     orderStatus: number;
@@ -151,13 +141,13 @@ describe('staff work', () => {
     } finally {
       await other.close();
     }
-    const staff = await session(server, demo.staff);
+    const staff = await apiSession(server, demo.staff);
     expect(await listIds(server, staff, 'order/list_service', 1)).toContain(orderid);
   });
 
   it('confirms an assigned order from its detail, and refuses another with a reason back into the hall', async () => {
     const { server } = j;
-    const staff = await session(server, demo.staff);
+    const staff = await apiSession(server, demo.staff);
     const toConfirm = await publish(server, 'other', `聚餐预订-${randomBytes(3).toString('hex')}`, staff);
     const toRefuse = await publish(server, 'other', `借用投影-${randomBytes(3).toString('hex')}`, staff);
     const page = j.page;
@@ -187,13 +177,13 @@ describe('staff work', () => {
       'the refused order gone from 待确认',
     );
     expect((await detail(server, staff, toRefuse)).refuseStatus).toBe(1);
-    const other = await session(server, secondStaff);
+    const other = await apiSession(server, secondStaff);
     expect(await listIds(server, other, 'order/list_service_rob', 0)).toContain(toRefuse);
   });
 
   it('carries an order out step by step with a note and a photo, and confirms completion', async () => {
     const { server } = j;
-    const staff = await session(server, demo.staff);
+    const staff = await apiSession(server, demo.staff);
     const orderid = await publish(server, 'other', `打印材料-${randomBytes(3).toString('hex')}`);
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const photo = await makeJpeg(j.page);
@@ -258,7 +248,7 @@ describe('staff work', () => {
 
   it('a double tap on "提交进度" over a slow network completes one step only', async () => {
     const { server } = j;
-    const staff = await session(server, demo.staff);
+    const staff = await apiSession(server, demo.staff);
     const orderid = await publish(server, 'other', `慢网-${randomBytes(3).toString('hex')}`);
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const page = j.page;
@@ -286,7 +276,7 @@ describe('staff work', () => {
 
   it('cancels a licence order in service with a reason', async () => {
     const { server } = j;
-    const staff = await session(server, demo.staff);
+    const staff = await apiSession(server, demo.staff);
     const orderid = await publish(server, 'licence', `营业执照-${randomBytes(3).toString('hex')}`);
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const page = j.page;

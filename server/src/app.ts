@@ -11,6 +11,7 @@ import { API_PREFIX, type Services } from './http/endpoint.js';
 import { areas } from './api/routes.js';
 import { seedDemo } from './demo/index.js';
 import { ensureCatalogue } from './catalogue/index.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,7 +45,7 @@ export async function buildApp(
     logger: opts.logger === false ? false : { level: config.logLevel },
     // A picture travels base64-encoded and then form-encoded: allow for both expansions.
     bodyLimit: Math.ceil(config.pictureMaxBytes * 1.4 * 1.1) + 64 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false },
     },
@@ -55,6 +56,7 @@ export async function buildApp(
     if (!opts.dbh) await dbh.close();
   });
 
+  await registerSecurityHeaders(app, config);
   await app.register(formbody);
   if (config.corsOrigins.length)
     await app.register(cors, { origin: config.corsOrigins, allowedHeaders: ['token', 'content-type'] });

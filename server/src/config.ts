@@ -15,6 +15,12 @@ export interface Config {
   /** Origin used for picture addresses; the request's own origin when empty. */
   publicUrl: string;
   corsOrigins: string[];
+  /**
+   * Which peers may name the client's address, scheme and host in X-Forwarded-* headers: true for any,
+   * or proxy-addr names and addresses (`loopback`, `10.0.0.0/8`). Anyone else could forge the client
+   * address that the SMS caps count.
+   */
+  trustProxy: boolean | string;
   /** Built client to serve at `/`; not served when the folder is missing. */
   clientDir: string;
   pictureMaxBytes: number;
@@ -25,6 +31,14 @@ export interface Config {
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function trustProxyOf(text: string | undefined): boolean | string {
+  const t = (text ?? '').trim();
+  if (t === '') return 'loopback';
+  if (t === '1' || t === 'true') return true;
+  if (t === '0' || t === 'false') return false;
+  return t;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const gateway = env.SMS_GATEWAY === 'webhook' ? 'webhook' : 'log';
@@ -40,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client', 'dist'),
     pictureMaxBytes: Number(env.PICTURE_MAX_BYTES ?? 2 * 1024 * 1024),
     sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -91,6 +94,8 @@ export function describeEachDb(
   title: string,
   suite: (s: () => TestServer) => void,
   overrides: Partial<Config> = {},
+  /** `sqliteFile`: SQLite in a file of its own instead of memory, for a second process or connection. */
+  options: { sqliteFile?: boolean } = {},
 ) {
   for (const { name, url } of databases) {
     describe(`${title} [${name}]`, () => {
@@ -99,6 +104,11 @@ export function describeEachDb(
       beforeAll(async () => {
         let dbUrl = url;
         if (name === 'postgres') ({ url: dbUrl, drop } = await freshPostgresDatabase(url));
+        if (name === 'sqlite' && options.sqliteFile) {
+          const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desk-test-'));
+          dbUrl = `sqlite:${path.join(dir, 'desk.sqlite')}`;
+          drop = async () => fs.rmSync(dir, { recursive: true, force: true });
+        }
         const config = loadConfig(
           {},
           { databaseUrl: dbUrl, demoData: false, clientDir: '/nonexistent', ...overrides },

@@ -2,6 +2,10 @@ import { expect, it } from 'vitest';
 import { describeEachDb } from './helpers.js';
 import { orderFixture } from './order-fixtures.js';
 
+type Detail = {
+  orderServiceStatus: number;
+  orderServiceFlowList: { osflowid: string; osfpicRemark: string }[];
+};
 const ids = (rows: unknown) => (rows as { orderid: string }[]).map((r) => r.orderid);
 
 describeEachDb('order transitions', (s) => {
@@ -41,6 +45,47 @@ describeEachDb('order transitions', (s) => {
     const completed = d.orderServiceFlowList.slice(0, accepted.length).map((st) => st.osfpicRemark);
     expect(completed.sort()).toEqual([...accepted].sort());
     expect(d.orderServiceFlowList.slice(accepted.length).every((st) => st.osfpicRemark === '')).toBe(true);
+  });
+
+  it('completes exactly one step when two submissions name the same step at once', async () => {
+    const requester = await f.requester();
+    const staff = await f.staff();
+    const orderid = await f.inService(requester, staff, 'troubleSupport');
+    const before = (await f.ok('order/detail', { orderid }, staff)) as Detail;
+    const osflowid = before.orderServiceFlowList[0].osflowid;
+    const answers = await Promise.all(
+      ['甲', '乙'].map((osfpicRemark) =>
+        s().post('order/progress', { orderid, osfpicRemark, osflowid }, staff.token),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual(['error', 'ok']);
+    expect(answers.find((a) => a.status === 'error')!.info).toBe('该服务节点已完成，请刷新后查看');
+    const d = (await f.ok('order/detail', { orderid }, staff)) as Detail;
+    expect(d.orderServiceStatus).toBe(1);
+    expect(d.orderServiceFlowList[1].osfpicRemark).toBe('');
+  });
+
+  it('completes a named step only while it is the current one', async () => {
+    const requester = await f.requester();
+    const staff = await f.staff();
+    const orderid = await f.inService(requester, staff, 'troubleSupport');
+    const elsewhere = await f.inService(requester, staff, 'troubleSupport');
+    const steps = ((await f.ok('order/detail', { orderid }, staff)) as Detail).orderServiceFlowList;
+    const foreign = ((await f.ok('order/detail', { orderid: elsewhere }, staff)) as Detail)
+      .orderServiceFlowList[0].osflowid;
+    await f.ok('order/progress', { orderid, osfpicRemark: '', osflowid: steps[0].osflowid }, staff);
+    const cases: [what: string, osflowid: string, info: string][] = [
+      ['a completed step', steps[0].osflowid, '该服务节点已完成，请刷新后查看'],
+      ['an upcoming step', steps[2].osflowid, '该服务节点还未开始，请先完成当前节点'],
+      ["another order's step", foreign, '服务节点不存在'],
+    ];
+    for (const [what, osflowid, info] of cases) {
+      const res = await s().post('order/progress', { orderid, osfpicRemark: '', osflowid }, staff.token);
+      expect([what, res]).toEqual([what, { status: 'error', info }]);
+    }
+    expect(((await f.ok('order/detail', { orderid }, staff)) as Detail).orderServiceStatus).toBe(1);
+    await f.ok('order/progress', { orderid, osfpicRemark: '二', osflowid: steps[1].osflowid }, staff);
+    expect(await f.ok('order/detail', { orderid }, staff)).toMatchObject({ orderServiceStatus: 2 });
   });
 
   it("takes a refused assigned order out of the assignee's list and into the hall", async () => {

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { describeEachDb } from './helpers.js';
+import { orderFixture } from './order-fixtures.js';
 import { isIssuedPicture, savePicture } from '../src/domain/pictures.js';
 import { INCOME_TEMPLATE_PATH } from '../src/domain/income-template.js';
 
@@ -167,4 +168,49 @@ describeEachDb(
     });
   },
   { pictureMaxBytes: MAX },
+);
+
+describeEachDb(
+  'pictures under a PUBLIC_URL with a path prefix',
+  (s) => {
+    const f = orderFixture(s);
+    const BASE = 'https://desk.example.com/desk';
+
+    it('gives addresses under the prefix, serves them where the proxy strips it, and takes them back', async () => {
+      const requester = await f.requester();
+      const staff = await f.staff();
+      const upload = async (who: { token: string }) => {
+        const res = await s().post('upload/base64_origin', { strImg: jpegUrl(makeJpeg(8, 8)) }, who.token);
+        expect(res.pic).toMatch(new RegExp(`^${BASE}/pic/[0-9a-f]{32}\\.jpg$`));
+        return res.pic as string;
+      };
+      const pic = await upload(requester);
+      // The proxy in front takes /desk away: the server sees the rest of the path.
+      const served = await s().app.inject({ method: 'GET', url: pic.slice(BASE.length) });
+      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
+
+      const orderid = await f.publish(requester, 'desktopSupport', { attachment: pic });
+      await f.ok('order/receive', { orderid }, staff);
+      const detail = (await f.ok('order/detail', { orderid }, staff)) as {
+        attachment: string;
+        orderServiceFlowList: { osflowid: string; osflowAttachmentStatus: number }[];
+      };
+      expect(detail.attachment).toBe(pic);
+
+      const step = detail.orderServiceFlowList.find((st) => st.osflowAttachmentStatus === 1)!;
+      const stepPic = await upload(staff);
+      await f.ok(
+        'order_service_flow/pic',
+        { orderid, osflowid: step.osflowid, osfpicAttachment: stepPic },
+        staff,
+      );
+      const after = (await f.ok('order/detail', { orderid }, requester)) as {
+        orderServiceFlowList: { osflowid: string; osfpicAttachment: string }[];
+      };
+      expect(after.orderServiceFlowList.find((st) => st.osflowid === step.osflowid)?.osfpicAttachment).toBe(
+        stepPic,
+      );
+    });
+  },
+  { publicUrl: 'https://desk.example.com/desk' },
 );

@@ -56,7 +56,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/verify_code',
     P.object({ phone: P.text(20), status: P.int(0, 2) }),
-    async ({ params, log }) => {
+    async ({ params, log, req }) => {
       const { phone } = params;
       const purpose = params.status as CodePurpose;
       if (!isMobile(phone)) fail(MSG.badPhone);
@@ -69,7 +69,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       }
       const { id, code } = await db()
         .transaction()
-        .execute((trx) => issueCode(trx, phone, purpose));
+        .execute((trx) => issueCode(trx, phone, purpose, req.ip));
       try {
         await gateway.send(db(), { phone, message: codeMessage(code, purpose) }, log);
       } catch (err) {

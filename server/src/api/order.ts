@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
 import { fail, ok } from '../http/envelope.js';
-import { absoluteUrl } from '../http/urls.js';
+import { absoluteUrl, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
 import {
@@ -55,7 +55,8 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
 
   endpoint(app, services, 'order/publish', 'requester', publishParams, async (ctx) => {
     const { ocatalogid, ...rest } = ctx.params as { ocatalogid: string } & PublishInput;
-    const id = await inTransaction((trx) => publishOrder(trx, ctx.user, ocatalogid, rest as PublishInput));
+    const input = { ...rest, attachment: serverPath(services.config, rest.attachment) } as PublishInput;
+    const id = await inTransaction((trx) => publishOrder(trx, ctx.user, ocatalogid, input));
     return ok('需求发布成功', { orderid: id });
   });
 
@@ -133,10 +134,11 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     services,
     'order/progress',
     'staff',
-    P.object({ uid: P.uid(), orderid: orderid(), osfpicRemark: freeText() }),
+    // osflowid: the step the staff member sees as current; optional, empty completes whichever is current.
+    P.object({ uid: P.uid(), orderid: orderid(), osfpicRemark: freeText(), osflowid: idText() }),
     async (ctx) => {
-      const { orderid: id, osfpicRemark } = ctx.params;
-      await inTransaction((trx) => progressOrder(trx, ctx.user, id, osfpicRemark));
+      const { orderid: id, osfpicRemark, osflowid } = ctx.params;
+      await inTransaction((trx) => progressOrder(trx, ctx.user, id, osfpicRemark, osflowid));
       return ok('提交成功');
     },
   );

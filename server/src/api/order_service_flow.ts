@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Services } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
+import { serverPath } from '../http/urls.js';
 import { attachStepPicture } from '../domain/orders/lifecycle.js';
 import { freeText, idText } from '../domain/orders/params.js';
 
@@ -19,9 +20,10 @@ export default function orderServiceFlowArea(app: FastifyInstance, services: Ser
     }),
     async (ctx) => {
       const { orderid, osflowid, osfpicAttachment } = ctx.params;
+      const address = serverPath(services.config, osfpicAttachment);
       await services.dbh.db
         .transaction()
-        .execute((trx) => attachStepPicture(trx, ctx.user, orderid, osflowid, osfpicAttachment));
+        .execute((trx) => attachStepPicture(trx, ctx.user, orderid, osflowid, address));
       return ok('上传成功');
     },
   );

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { fail } from '../http/envelope.js';
 
@@ -10,6 +10,10 @@ export type CodePurpose = (typeof CodePurpose)[keyof typeof CodePurpose];
 export const CODE_LIFE_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_ATTEMPTS = 5;
+/** Codes one phone number may get in 24 hours, and one client address in an hour (all purposes). */
+export const PHONE_DAILY_CAP = 10;
+export const ADDRESS_HOURLY_CAP = 30;
+export const MSG_TOO_MANY = '发送过于频繁，请稍后再试';
 
 const PURPOSE_TEXT: Record<CodePurpose, string> = { 0: '登录', 1: '重置密码', 2: '注册' };
 
@@ -19,19 +23,34 @@ export function codeMessage(code: string, purpose: CodePurpose): string {
   return `【青禾易办】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
 }
 
+/** Codes issued since `sinceMs` to a phone or asked from a client address; the caps count these rows. */
+async function issuedSince(db: Db, column: 'phone' | 'client_address', value: string, sinceMs: number) {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', new Date(sinceMs).toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
  * Creates a fresh code for a phone and purpose, replacing any earlier unused one, and answers it so the
  * caller can send it. Refused while the previous code of the same phone and purpose is younger than the
- * resend interval. Run inside a transaction: on PostgreSQL the person's row is locked so two requests at
- * once cannot both pass the interval check (SQLite runs one write transaction at a time anyway).
+ * resend interval, and beyond the daily cap of the phone or the hourly cap of the client address; the
+ * caps count stored codes, so every server instance on the database counts the same. Run inside a
+ * transaction: on PostgreSQL the person's row and the client address are locked so requests at once
+ * cannot both pass a check (SQLite runs one write transaction at a time anyway).
  */
 export async function issueCode(
   db: Db,
   phone: string,
   purpose: CodePurpose,
+  clientAddress: string,
 ): Promise<{ id: string; code: string }> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await db.selectFrom('people').select('uid').where('phone', '=', phone).forUpdate().execute();
+    await sql`select pg_advisory_xact_lock(hashtext(${`sms-client:${clientAddress}`}))`.execute(db);
   }
   const now = Date.now();
   const last = await db
@@ -44,6 +63,9 @@ export async function issueCode(
     .executeTakeFirst();
   const waitMs = last ? Date.parse(last.created_at) + RESEND_INTERVAL_MS - now : 0;
   if (waitMs > 0) fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
+  if ((await issuedSince(db, 'phone', phone, now - 24 * 3600_000)) >= PHONE_DAILY_CAP) fail(MSG_TOO_MANY);
+  if ((await issuedSince(db, 'client_address', clientAddress, now - 3600_000)) >= ADDRESS_HOURLY_CAP)
+    fail(MSG_TOO_MANY);
 
   await db
     .updateTable('sms_codes')
@@ -66,6 +88,7 @@ export async function issueCode(
       used: 0,
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + CODE_LIFE_MS).toISOString(),
+      client_address: clientAddress,
     })
     .execute();
   return { id, code };

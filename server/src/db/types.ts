@@ -57,6 +57,8 @@ export interface SmsCodesTable {
   used: number;
   created_at: string;
   expires_at: string;
+  /** the client address the code was asked from (null for codes from before it was kept) */
+  client_address: string | null;
 }
 
 export interface SmsOutboxTable {

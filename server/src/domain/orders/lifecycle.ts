@@ -13,6 +13,7 @@ import { nowIso } from './time.js';
 export const MSG_TAKEN = '该订单已被其他服务人员接单';
 const MSG_CANCELLED = '该订单已取消';
 const MSG_MOVED = '订单状态已变化，请刷新后重试';
+const MSG_STEP_DONE = '该服务节点已完成，请刷新后查看';
 /** Reasons and notes have no limit on their screens; this only bounds what is stored. */
 export const NOTE_MAX = 2000;
 
@@ -73,8 +74,18 @@ export async function refuseOrder(db: Db, actor: Actor, orderid: string, reason:
     .execute();
 }
 
-/** Completes the current step with its note; completing the last one (or an order without steps) finishes it. */
-export async function progressOrder(db: Db, actor: Actor, orderid: string, note: string): Promise<void> {
+/**
+ * Completes the current step with its note; completing the last one (or an order without steps) finishes it.
+ * With `osflowid` the call is for that step only: a second tap that arrives after the step was completed
+ * (the first one's answer lost or slow) is refused instead of completing the next step too.
+ */
+export async function progressOrder(
+  db: Db,
+  actor: Actor,
+  orderid: string,
+  note: string,
+  osflowid = '',
+): Promise<void> {
   if (note.length > NOTE_MAX) fail(`备注说明不能超过${NOTE_MAX}个字`);
   const o = await visibleOrder(db, actor, orderid);
   if (o.service_uid !== actor.uid) fail('只有服务该订单的人员可以提交进度');
@@ -84,6 +95,11 @@ export async function progressOrder(db: Db, actor: Actor, orderid: string, note:
 
   const steps = await orderSteps(db, orderid);
   const current = o.service_status;
+  if (osflowid && steps[current]?.osflowid !== osflowid) {
+    const index = steps.findIndex((s) => s.osflowid === osflowid);
+    if (index < 0) fail('服务节点不存在');
+    fail(index < current ? MSG_STEP_DONE : '该服务节点还未开始，请先完成当前节点');
+  }
   const last = current + 1 >= steps.length;
   const now = nowIso();
   const r = await db
@@ -98,7 +114,11 @@ export async function progressOrder(db: Db, actor: Actor, orderid: string, note:
     .where('cancel_status', '=', 0)
     .where('service_status', '=', current)
     .executeTakeFirst();
-  if (!changed(r)) fail(MSG_MOVED);
+  if (!changed(r)) {
+    // Another call completed this step in the meantime (PostgreSQL runs both at once).
+    const moved = await findOrder(db, orderid);
+    fail(osflowid && moved && moved.service_status > current ? MSG_STEP_DONE : MSG_MOVED);
+  }
   const step = steps[current];
   if (step) {
     await db

@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { COLUMNS, OperatorError, type PersonFields, type PersonRow } from './people-csv.js';
+
+export interface Change {
+  row: number;
+  workNum: string;
+  name: string;
+  /** Empty for a new person; otherwise the columns that change, with the old and new value. */
+  changes: { column: string; from: string; to: string }[];
+}
+
+export interface ImportPlan {
+  created: Change[];
+  updated: Change[];
+  unchanged: number;
+}
+
+const shown = (v: string | number | null) => (v === null ? '' : String(v));
+
+/** What importing the rows would do to the directory; refuses a mobile number another person keeps. */
+export async function planImport(
+  db: Db,
+  rows: PersonRow[],
+): Promise<ImportPlan & { uids: Map<string, string> }> {
+  const existing = new Map<string, { uid: string } & PersonFields>();
+  const holders = new Map<string, string>();
+  for (let i = 0; i < rows.length; i += 500) {
+    const part = rows.slice(i, i + 500);
+    const people = await db
+      .selectFrom('people')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          eb(
+            'work_num',
+            'in',
+            part.map((r) => r.fields.work_num),
+          ),
+          ...(part.some((r) => r.fields.phone)
+            ? [
+                eb(
+                  'phone',
+                  'in',
+                  part.flatMap((r) => (r.fields.phone ? [r.fields.phone] : [])),
+                ),
+              ]
+            : []),
+        ]),
+      )
+      .execute();
+    for (const p of people) {
+      existing.set(p.work_num, p);
+      if (p.phone) holders.set(p.phone, p.work_num);
+    }
+  }
+  const inFile = new Set(rows.map((r) => r.fields.work_num));
+  const plan: ImportPlan & { uids: Map<string, string> } = {
+    created: [],
+    updated: [],
+    unchanged: 0,
+    uids: new Map(),
+  };
+  for (const { row, fields } of rows) {
+    const holder = fields.phone ? holders.get(fields.phone) : undefined;
+    // A number may move between two people of the file; a person outside the file keeps theirs.
+    if (holder && holder !== fields.work_num && !inFile.has(holder))
+      throw new OperatorError(
+        `row ${row}, column mobile: ${fields.phone} belongs to employee ${holder}, who is not in the file`,
+      );
+    const before = existing.get(fields.work_num);
+    const entry = { row, workNum: fields.work_num, name: fields.name };
+    if (!before) {
+      plan.created.push({ ...entry, changes: [] });
+      continue;
+    }
+    plan.uids.set(fields.work_num, before.uid);
+    const changes = COLUMNS.filter((c) => before[c.field] !== fields[c.field]).map((c) => ({
+      column: c.header,
+      from: shown(before[c.field]),
+      to: shown(fields[c.field]),
+    }));
+    if (changes.length) plan.updated.push({ ...entry, changes });
+    else plan.unchanged += 1;
+  }
+  return plan;
+}
+
+/**
+ * Creates and updates people of the directory by employee number, in one transaction: either every row is
+ * stored or none. With `dryRun` nothing is written and the plan says what would change.
+ */
+export async function importPeople(db: Db, rows: PersonRow[], dryRun: boolean): Promise<ImportPlan> {
+  return db.transaction().execute(async (trx) => {
+    const { uids, ...plan } = await planImport(trx, rows);
+    if (dryRun) return plan;
+    const byWorkNum = new Map(rows.map((r) => [r.fields.work_num, r.fields]));
+    // Numbers that move are first let go, so that the unique index never sees one twice mid-way.
+    const moving = plan.updated.filter((u) => u.changes.some((c) => c.column === 'mobile'));
+    if (moving.length)
+      await trx
+        .updateTable('people')
+        .set({ phone: null })
+        .where(
+          'uid',
+          'in',
+          moving.map((u) => uids.get(u.workNum)!),
+        )
+        .execute();
+    for (const u of plan.updated)
+      await trx
+        .updateTable('people')
+        .set(byWorkNum.get(u.workNum)!)
+        .where('uid', '=', uids.get(u.workNum)!)
+        .execute();
+    for (let i = 0; i < plan.created.length; i += 200) {
+      const part = plan.created.slice(i, i + 200);
+      await trx
+        .insertInto('people')
+        .values(
+          part.map((c) => ({
+            uid: randomBytes(16).toString('hex'),
+            head_img: '',
+            ...byWorkNum.get(c.workNum)!,
+          })),
+        )
+        .execute();
+    }
+    return plan;
+  });
+}
