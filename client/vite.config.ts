@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -38,11 +39,57 @@ function precompress(): Plugin {
   };
 }
 
+/** The app as an installed web app: its manifest, and a service worker that keeps the built client (never
+ * the API or the pictures) so that it starts without a network. The page registers it after its first
+ * frame (src/shell/install.ts) and offers a reload when a new build is waiting. */
+const BRAND = '#20C472';
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  // The icons are among the files the worker keeps already (globPatterns).
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: '青禾易办',
+    short_name: '青禾易办',
+    description: '企业服务，一站易办',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: BRAND,
+    background_color: BRAND,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Every file of the build: the page, every screen's chunk and style sheet, the icons.
+    globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,woff,woff2}'],
+    // The benchmark's floor pages are not the app.
+    globIgnores: ['__floor/**'],
+    // An address typed or opened from the home screen gets the page; the server's own paths never do.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/jov_site\//, /^\/pic\//, /^\/health/],
+    // Nothing is cached at run time: API answers and pictures always come from the server.
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    // The worker waits until the user takes the new version ("发现新版本" → reload).
+    skipWaiting: false,
+    clientsClaim: false,
+    sourcemap: false,
+  },
+});
+
 // The API and the pictures come from the service-desk server; in development it runs beside Vite.
 const SERVER = 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), installable, precompress()],
   // `@/core/ajaxc` from any depth of views/ instead of a ladder of `../`.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component here and in Vant is written with setup(): Vue's Options API support is dead weight.
@@ -52,6 +99,11 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
+    // Source path → built file: the app finds a file again after a failed fetch (platform/code-load.ts).
+    manifest: 'build-manifest.json',
+    // No <link rel=modulepreload> for what a lazy screen imports: a preload that fails offline stays failed
+    // for the life of the page, and so would every later import of that chunk. The page's own are kept.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     // Phone browsers of the last few years (iOS Safari 14, Android Chrome 87).
     target: ['es2020', 'safari14', 'chrome87'],
     cssTarget: ['safari14', 'chrome87'],

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   /** Server base address ending in `jov_site/`; empty means the page's own origin + `/jov_site/`. */

@@ -11,6 +11,7 @@ import { useDialogBackend } from '../src/platform/dialogs';
 import { observeEvents, type SentEvent } from '../src/platform/events';
 import { useTransport, type FailureKind, type HttpResult, type Params } from '../src/platform/http';
 import { clearLog } from '../src/platform/log';
+import { noteAnswer } from '../src/platform/network';
 import { nativeStorage } from '../src/platform/storage';
 import WindowView from '../src/platform/WindowView.vue';
 import {
@@ -190,6 +191,7 @@ export async function mountScreen(path: string, opts: MountOptions = {}): Promis
     restoreDialogs();
     restoreDevice();
     resetWindows();
+    noteAnswer();
   };
   onTestFinished(unmount);
 

@@ -104,3 +104,13 @@ export function setFirstAnswer(dbFile: string, content: string): string {
     db.close();
   }
 }
+
+/** Gives the person with that phone number another name in the company's records. */
+export function renamePerson(dbFile: string, phone: string, name: string): void {
+  const db = open(dbFile, false);
+  try {
+    db.prepare('update people set name = ? where phone = ?').run(name, phone);
+  } finally {
+    db.close();
+  }
+}

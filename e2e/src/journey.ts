@@ -9,7 +9,7 @@ import { artifactsDir, safeName } from './paths.js';
 export interface Journey {
   server: RunningServer;
   browser: Browser;
-  /** A fresh phone context for the current test: empty storage, nothing cached. */
+  /** A fresh phone context for the current test: empty storage, nothing cached, no service worker. */
   context: BrowserContext;
   page: Page;
 }
@@ -33,7 +33,9 @@ export function useJourney(name: string): Journey {
   beforeEach(async () => {
     consoleLines = [];
     takeCspViolations();
-    j.context = await newPhoneContext(j.browser, j.server.url);
+    // No service worker here: one that has kept the build would answer later loads of a test from its copy,
+    // out of reach of page.route and of the network the test sets. tests/installable.test.ts has its own.
+    j.context = await newPhoneContext(j.browser, j.server.url, { serviceWorkers: 'block' });
     j.page = await j.context.newPage();
     j.page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
     j.page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.stack ?? e.message}`));

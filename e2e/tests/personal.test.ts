@@ -6,14 +6,16 @@ import {
   expectTabsOnTop,
   expectToast,
   makeJpeg,
+  onTop,
   shown,
   signInToMe,
   tabBar,
   tabSets,
   tap,
   tapText,
+  until,
 } from '../src/app.js';
-import { headImg } from '../src/db.js';
+import { headImg, renamePerson } from '../src/db.js';
 
 describe('personal centre', () => {
   const j = useJourney('personal');
@@ -82,5 +84,67 @@ describe('personal centre', () => {
     await (await shown(page, 'text="抱歉！"')).waitFor();
     // A refusal changes nothing else: still the requester's tabs, under the switch screen.
     expect((await tabBar(page)).shown).toEqual([...tabSets.requester]);
+  });
+
+  it('keeps the refusal box below the current role and above the buttons on every phone size', async () => {
+    const { page } = j;
+    await signInToMe(page, demo.requester);
+    await tapText(page, '切换身份');
+    await tap(page, '#test');
+    const box = page.locator('.role-switch__refusal').filter({ visible: true });
+    await box.waitFor();
+    for (const [width, height] of [
+      [320, 568],
+      [360, 640],
+      [375, 667],
+      [414, 736],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(100);
+      const rect = (sel: string) => shown(page, sel).then(async (l) => (await l.boundingBox())!);
+      const [role, refusal, button] = [
+        await rect('.role-switch__role'),
+        await box.boundingBox(),
+        await rect('#test'),
+      ];
+      for (const line of ['您没有被授权服务方身份', '抱歉！'])
+        expect(
+          await onTop(page, `.role-switch__refusal p:text-is("${line}")`),
+          `${width}×${height}: ${line}`,
+        ).toBe(true);
+      expect(refusal!.y, `${width}×${height}: below the role`).toBeGreaterThanOrEqual(role.y + role.height);
+      expect(refusal!.y + refusal!.height, `${width}×${height}: above the button`).toBeLessThanOrEqual(
+        button.y,
+      );
+    }
+  });
+
+  it('wraps a long name and keeps the sex beside it in sight', async () => {
+    const { page, server } = j;
+    const phone = '13800000002';
+    renamePerson(server.dbFile, phone, '欧阳丽丽娜娜佳佳琪琪雯雯婷婷妍');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInToMe(page, phone);
+    const name = await shown(page, '.me__uname');
+    await until(
+      () => name.innerText(),
+      (t) => t.length === 15,
+      'the long name shown',
+    );
+    const fits = await page.evaluate(() => {
+      const inView = (el: Element | null) => {
+        const r = el!.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.right <= innerWidth;
+      };
+      const line = document.querySelector<HTMLElement>('.me__name')!;
+      const who = [...document.querySelectorAll<HTMLElement>('.me__name')].find((e) => e.offsetParent)!;
+      return {
+        sexInView: inView(who.querySelector('.me__sex')),
+        notCut: who.scrollWidth <= who.clientWidth,
+        lines: Math.round(who.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight)),
+      };
+    });
+    expect(fits).toEqual({ sexInView: true, notCut: true, lines: 2 });
   });
 });

@@ -5,6 +5,7 @@ import { setState } from './state';
 import { useDialogBackend, type DialogBackend } from '../platform/dialogs';
 import { useTransport, type HttpResult, type Transport } from '../platform/http';
 import { clearLog, readLog } from '../platform/log';
+import { noteAnswer, serverUnreachable } from '../platform/network';
 import { getWindow, LAUNCH, openWindow, resetWindows, stack } from '../platform/windows';
 
 let restore: Array<() => void> = [];
@@ -31,6 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   restore.forEach((r) => r());
   resetWindows();
+  noteAnswer();
 });
 
 describe('ajaxc', () => {
@@ -130,4 +132,16 @@ describe('ajaxc', () => {
       expect(error).toHaveBeenCalledWith(result.kind);
     },
   );
+
+  it('marks the server unreachable on a call that got no answer, and reachable on the next answer', async () => {
+    answer(async (n) =>
+      n === 1
+        ? { ok: false, kind: 'error', detail: 'Failed to fetch' }
+        : { ok: true, body: { status: 'error', info: 'x' } },
+    );
+    await ajaxc('POST', 'user/info', {}, () => {});
+    expect(serverUnreachable.value).toBe(true);
+    await ajaxc('POST', 'user/info', {}, () => {});
+    expect(serverUnreachable.value).toBe(false);
+  });
 });

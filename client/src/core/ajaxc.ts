@@ -2,6 +2,7 @@
 import { postForm, type FailureKind, type Params } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { closeWaiting } from '../platform/dialogs';
+import { noteAnswer, noteFailure } from '../platform/network';
 import { openWindow } from '../platform/windows';
 import { getState } from './state';
 
@@ -71,6 +72,7 @@ export function ajaxc(
   debugLog(`方法：[${full}],入参:${JSON.stringify(maskParams(params))}`);
   return postForm(full, params, headers, TIMEOUT_MS).then((result) => {
     if (result.ok) {
+      noteAnswer();
       debugLog(`方法：[${url}],出参：${JSON.stringify(maskAnswer(result.body))}`);
       const env: Envelope = isEnvelope(result.body) ? result.body : { status: '', info: result.body };
       if (env.status === 'toperro') {
@@ -87,6 +89,7 @@ export function ajaxc(
     debugLog(`错误type：[${result.kind}]`);
     debugLog(`错误errorThrown：[${result.detail}]`);
     closeWaiting();
+    noteFailure(result.kind, full);
     error?.(result.kind);
   });
 }

@@ -57,9 +57,14 @@ export function dial(phone: string): void {
   link.click();
 }
 
+let splashClosed: () => void = () => {};
+/** Settles when the splash has gone: the first screens are then what the next frame shows. */
+export const splashLifted = new Promise<void>((resolve) => (splashClosed = resolve));
+
 /** Removes the splash overlay that index.html shows until the app is up. */
 export function closeSplash(): void {
   document.getElementById('splash')?.remove();
+  splashClosed();
 }
 
 // A browser page cannot enter full-screen mode without a user gesture; the guide covers the whole

@@ -5,6 +5,7 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
+import { loadCode } from './code-load';
 
 export interface DialogBackend {
   toast(text: string): void;
@@ -17,7 +18,20 @@ export interface DialogBackend {
   previewImage(urls: string[], start: number): void;
 }
 
-const lazy = () => import('./vant-dialogs');
+/** A message toast lets taps through to what lies under it (base.css); the waiting indicator does not. */
+export const MESSAGE_TOAST = 'qh-toast-message';
+/** Shown when code a tap needs cannot be fetched: a screen's, or a dialog's. */
+export const LOAD_FAILED = '页面加载失败，请检查网络';
+
+/** The dialog code, for the idle prefetch; a tap that needs it goes through `lazy`. */
+export const loadDialogCode = () => loadCode('src/platform/vant-dialogs.ts', () => import('./vant-dialogs'));
+/** A tap whose dialog cannot come (its code never loaded, the network gone) says so rather than nothing. */
+const lazy = () =>
+  loadDialogCode().catch((err: unknown) => {
+    toast(LOAD_FAILED);
+    throw err;
+  });
+const ignore = () => undefined;
 
 let messageToast: ToastWrapperInstance | null = null;
 let waiting: ToastWrapperInstance | null = null;
@@ -33,10 +47,15 @@ const vantBackend: DialogBackend = {
   toast(text) {
     separateToasts();
     messageToast?.close();
-    messageToast = showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
+    messageToast = showToast({
+      message: text,
+      duration: 2000,
+      wordBreak: 'break-word',
+      className: MESSAGE_TOAST,
+    });
   },
   alert(text, title, cb) {
-    void lazy().then((m) => m.alertDialog(text, title, cb));
+    void lazy().then((m) => m.alertDialog(text, title, cb), ignore);
   },
   confirm(text, title, buttons) {
     return lazy().then((m) => m.confirmDialog(text, title, buttons));
@@ -54,7 +73,7 @@ const vantBackend: DialogBackend = {
     waiting = null;
   },
   previewImage(urls, start) {
-    void lazy().then((m) => m.preview(urls, start));
+    void lazy().then((m) => m.preview(urls, start), ignore);
   },
 };
 

@@ -13,6 +13,18 @@ export interface AppEvents {
   switch: { target: number | string };
   /** To the launch window: "preload" builds the tab windows. */
   action: { action: string };
+  /** A person picker's choice (`userid`), or the department picker's ticked names joined with "," (`title`). */
+  userinfo: { userid?: string; title?: string };
+  /** The unit, position and contract-subject pickers' choice. */
+  danweiinfo: { title: string };
+  gangweiinfo: { title: string };
+  zhutiinfo: { title: string };
+  /** To the licence form: the licence name typed on its name screen. */
+  nameinfo: { title: string };
+  /** To the income form: the template picture uploaded on its template screen, empty for the standard one. */
+  picinfo: { title: string };
+  /** To the income form: the address chosen in the address book. */
+  addressinfosa: { addreid: string };
 }
 
 export type EventName = keyof AppEvents;

@@ -48,6 +48,11 @@ function drain(win: WindowRecord): void {
   }
 }
 
+/** The window's screen is loading again: events for it wait in its inbox until it is ready. */
+export function windowLoading(win: WindowRecord): void {
+  win.ready = false;
+}
+
 /** Called by the window view once the screen has mounted. */
 export function windowReady(win: WindowRecord): void {
   win.ready = true;

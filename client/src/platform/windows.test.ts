@@ -221,7 +221,7 @@ describe('window host', () => {
     expect([...host.children].filter((el) => !el.hasAttribute('inert'))).toEqual([top]);
   });
 
-  it('a screen whose code cannot be fetched leaves no endless spinner but a way to load the app afresh', async () => {
+  it('a screen whose code cannot be fetched leaves no endless spinner but a way to load it again', async () => {
     const wrapper = mountHost();
     configureScreens(async () => {
       throw new TypeError('Failed to fetch dynamically imported module');
@@ -230,7 +230,7 @@ describe('window host', () => {
     await flush();
     const layer = wrapper.find('[data-window="a"]');
     expect(layer.find('.qh-window-loading').exists()).toBe(false);
-    expect(layer.find('.qh-window-failed button').text()).toBe('重新加载');
+    expect(layer.find('.qh-window-failed__retry').text()).toBe('重新加载');
     expect(getWindow('a')!.ready).toBe(true);
   });
 

@@ -295,3 +295,9 @@ export function afterNextPaint(cb: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
   setTimeout(run, 500);
 }
+
+/** Runs `cb` when the browser has nothing else to do (at the latest after 3 s). */
+export function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout: 3000 });
+  else setTimeout(cb, 200);
+}

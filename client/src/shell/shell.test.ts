@@ -5,6 +5,7 @@ import { ajaxc } from '../core/ajaxc';
 import { sendEvent, LAUNCH } from '../platform/events';
 import { nativeStorage } from '../platform/storage';
 import { getWindow } from '../platform/windows';
+import { handleBackKey } from '../platform/back-key';
 import { TABS } from './tabs';
 import { switchTabWithState } from './tab-switch';
 import { openWindow } from '../platform/windows';
@@ -193,6 +194,14 @@ describe('login window', () => {
 });
 
 describe('guide', () => {
+  it('stays on the back key, as the launch window it belongs to', async () => {
+    const h = await mountScreen('guide');
+    handleBackKey();
+    h.win.back();
+    expect(h.stack()).toEqual([LAUNCH, 'guide']);
+    expect(nativeStorage.getItem('lauchFlag')).toBeNull();
+  });
+
   it('the tap on the third picture stores the flag, asks the launch window to preload and closes', async () => {
     const h = await mountScreen('guide');
     expect(h.wrapper.findAll('.guide__page')).toHaveLength(3);

@@ -13,6 +13,7 @@ import {
   LAUNCH,
   type WindowHandle,
 } from '../platform/windows';
+import { prefetchForRole } from './prefetch';
 import { holdTabScreens, releaseTabScreens } from './tab-hold';
 import { isStaffFlag, TABS, type Tab } from './tabs';
 
@@ -43,11 +44,14 @@ export function useShell(win: WindowHandle) {
     for (const tab of TABS) createChildWindow(LAUNCH, tab.id, tab.path, tab.id !== current.value);
     // Under the splash a slide-in would only hold the login window back: lifting the splash reveals it.
     const animation = underSplash ? { animation: 'none' } : {};
-    if (!isNotNullObj(getState('token'))) openWindow('templogin', 'views/login', {}, animation);
+    const signedIn = isNotNullObj(getState('token'));
+    if (!signedIn) openWindow('templogin', 'views/login', {}, animation);
     setTimeout(() => {
       closeSplash();
       leaveFullscreen();
       afterNextPaint(releaseTabScreens);
+      // Signed in, the role's tabs are what the user sees; otherwise its login (a `switch`) starts it.
+      if (signedIn) prefetchForRole(staffSet.value);
     }, SPLASH_DELAY_MS);
   }
 
@@ -79,6 +83,8 @@ export function useShell(win: WindowHandle) {
     win.on('switch', (d) => {
       if (isStaffFlag(d.target)) staffSet.value = true;
       else if (d.target === 0 || d.target === '0') staffSet.value = false;
+      else return;
+      prefetchForRole(staffSet.value);
     });
     win.on('action', (d) => {
       if (d.action === 'preload') setTimeout(() => build(false), PRELOAD_DELAY_MS);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, type FakeServer } from '../../../../test/harness';
+import { fail, mountScreen, type FakeAnswer, type FakeServer } from '../../../../test/harness';
 import { getState, setState } from '../../../core/state';
 import { sendEvent, LAUNCH } from '../../../platform/events';
 import { pickImage } from '../../../platform/camera';
@@ -179,6 +179,30 @@ describe('avatar change', () => {
     expect(h.toasts).toEqual(['头像保存失败']);
     expect(h.waitingOpen).toBe(false);
     expect(h.requests.map((r) => r.url)).toEqual(['user/info', 'user/head_img']);
+  });
+
+  it('takes one change at a time: a second tap during the upload opens no second sheet', async () => {
+    arrange();
+    let reply: (a: FakeAnswer) => void = () => {};
+    const h = await openMe(
+      {
+        'user/info': () => ok(record()),
+        'user/head_img': () => new Promise<FakeAnswer>((r) => (reply = r)),
+      },
+      { userinfo: record() },
+      [0, null, 0],
+    );
+    await h.tap('#userimg');
+    await h.tap('#userimg');
+    expect(h.sheets).toHaveLength(1);
+    expect(h.requests.map((r) => r.url)).toEqual(['user/info', 'user/head_img']);
+    reply(fail('error'));
+    await h.flush();
+    // The sheet cancelled frees the avatar at once; the next tap goes all the way to an upload again.
+    await h.tap('#userimg');
+    await h.tap('#userimg');
+    expect(h.sheets).toHaveLength(3);
+    expect(h.requests.map((r) => r.url)).toEqual(['user/info', 'user/head_img', 'user/head_img']);
   });
 
   it.each([

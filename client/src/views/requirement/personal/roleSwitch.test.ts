@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen, type FakeServer } from '../../../../test/harness';
+import { mountScreen, type FakeServer, type Harness } from '../../../../test/harness';
+import { handleBackKey } from '../../../platform/back-key';
 import { getState } from '../../../core/state';
 import { LAUNCH } from '../../../platform/events';
 
@@ -27,6 +28,14 @@ async function openSwitch(kind: Kind, server: FakeServer) {
     server,
     storage: { page: { userinfo: { uid: 'u9' }, loginStatus: kind === 'changeOne' ? '1' : '0' } },
   });
+}
+/** The browser's back button: the history pop Vant's pop-ups hear, then the app's back key. */
+async function pressBack(h: Harness) {
+  window.dispatchEvent(new PopStateEvent('popstate'));
+  handleBackKey();
+  await h.flush();
+  // Vant hides a closed pop-up once its leave transition has ended.
+  await new Promise((r) => setTimeout(r, 400));
 }
 const refusalShown = () => {
   const box = document.querySelector<HTMLElement>('.role-switch__refusal');
@@ -80,6 +89,19 @@ describe.each(Object.keys(screens) as Kind[])('%s', (kind) => {
     expect(h.toasts).toEqual([]);
     expect(h.events).toEqual([]);
     expect(getState('loginStatus')).toBe(kind === 'changeOne' ? '1' : '0');
+  });
+});
+
+describe('the back key over the refusal box', () => {
+  it.each(Object.keys(screens) as Kind[])('on %s closes the box first, then the screen', async (kind) => {
+    const h = await openSwitch(kind, { 'index/switch': () => ({ status: 'error', info: '' }) });
+    await h.tap('#test');
+    expect(refusalShown()).toBe(true);
+    await pressBack(h);
+    expect(refusalShown()).toBe(false);
+    expect(h.stack()).toEqual([LAUNCH, kind]);
+    await pressBack(h);
+    expect(h.stack()).toEqual([LAUNCH]);
   });
 });
 

@@ -1,0 +1,89 @@
+// The search pickers, one design: what each member searches, how a row reads and whom its answer goes to.
+import type { AppEvents } from '@/platform/event-map';
+
+export type PickerEvent = 'userinfo' | 'danweiinfo' | 'gangweiinfo' | 'zhutiinfo';
+
+export interface PickerMember {
+  title: string;
+  placeholder: string;
+  endpoint: string;
+  /** The keyword's parameter name. */
+  keyword: string;
+  /** Columns of a result row. */
+  row: (item: unknown) => string[];
+  /** The value a row carries. */
+  value: (item: unknown) => string;
+  event: PickerEvent;
+  /** The detail field the value travels in. */
+  field: keyof AppEvents['userinfo'];
+  /** The fixed window the answer goes to (the `source` extra is not used). */
+  to: string;
+  /** Rows with tick boxes, "全选" and "完成(n)" (the department picker). */
+  ticks?: boolean;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const rec = (item: unknown) => (item && typeof item === 'object' ? (item as Record<string, unknown>) : {});
+
+const person = (to: string): PickerMember => ({
+  title: '选择员工',
+  placeholder: '搜索员工姓名',
+  endpoint: 'user/list_name',
+  keyword: 'uName',
+  row: (item) => [text(rec(item).uName), text(rec(item).uCenter), text(rec(item).uDepartment)],
+  value: (item) => text(rec(item).uid),
+  event: 'userinfo',
+  field: 'userid',
+  to,
+});
+
+const named = (
+  what: string,
+  endpoint: string,
+  keyword: string,
+  event: PickerEvent,
+  to: string,
+): PickerMember => ({
+  title: `选择${what}`,
+  placeholder: `搜索${what}名称`,
+  endpoint,
+  keyword,
+  row: (item) => [text(item)],
+  value: (item) => text(item),
+  event,
+  field: 'title',
+  to,
+});
+
+/** Screen path → member. */
+export const PICKERS: Record<string, PickerMember> = {
+  'views/requirement/main/admission/waidaisearch': person('licence'),
+  'views/requirement/main/Other/waidaisearch': person('other'),
+  'views/requirement/main/admission/search': person('admission'),
+  'views/requirement/main/HR/lizhisearch': person('dimission'),
+  'views/requirement/main/admission/danweisearch': named(
+    '单位',
+    'user/list_unit',
+    'uBusinessUnit',
+    'danweiinfo',
+    'admission',
+  ),
+  'views/requirement/main/admission/gangweisearch': named(
+    '岗位',
+    'user/list_position',
+    'position',
+    'gangweiinfo',
+    'admission',
+  ),
+  'views/requirement/main/admission/zhutisearch': named(
+    '合同主体',
+    'user/list_con_sub',
+    'uConSub',
+    'zhutiinfo',
+    'admission',
+  ),
+  'views/requirement/main/admission/bumensearch': {
+    ...named('部门', 'user/list_depart', 'uDepart', 'userinfo', 'welfare'),
+    ticks: true,
+  },
+};

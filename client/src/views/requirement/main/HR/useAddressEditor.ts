@@ -1,0 +1,90 @@
+// The address editor: a new address ("0") or a change of one loaded by `uaddrid`, checked in a fixed order
+// and saved with addr/add or addr/edit; the list below reloads on `refresh`.
+import { computed, reactive, ref } from 'vue';
+import { ajaxc } from '@/core/ajaxc';
+import { requesterUid } from '@/components/publish/requester';
+import type { Place } from '@/core/region';
+import { isNotNullObj } from '@/core/state';
+import { useBusy } from '@/core/useBusy';
+import { toast } from '@/platform/dialogs';
+import { sendEvent } from '@/platform/events';
+import { useWindow } from '@/platform/windows';
+import { addressOf } from './address';
+
+const NEW = '0';
+
+export function useAddressEditor() {
+  const win = useWindow();
+  const uaddrid = ref(NEW);
+  const form = reactive({
+    uaddrName: '',
+    uaddrMobile: '',
+    uaddrProv: '',
+    uaddrCity: '',
+    uaddrArea: '',
+    uaddrAddr: '',
+  });
+  const isDefault = ref(true);
+  const regionText = computed(() => form.uaddrProv + form.uaddrCity + form.uaddrArea);
+  const saving = useBusy();
+
+  /** The region picker's place; a level the region lacks is an empty text. */
+  function setRegion(p: Place): void {
+    Object.assign(form, { uaddrProv: p.prov, uaddrCity: p.city, uaddrArea: p.area });
+  }
+
+  const checks: [() => boolean, string][] = [
+    [() => isNotNullObj(form.uaddrName), '请输入姓名'],
+    [() => isNotNullObj(form.uaddrMobile), '请输入电话'],
+    [() => isNotNullObj(form.uaddrAddr), '请输入详细地址'],
+    [() => isNotNullObj(form.uaddrProv), '请选中省市区'],
+  ];
+
+  function save(): void {
+    saving.run(() => {
+      const failed = checks.find(([passes]) => !passes());
+      if (failed) {
+        toast(failed[1]);
+        return;
+      }
+      const isNew = uaddrid.value === NEW;
+      const params = {
+        uid: requesterUid(),
+        ...(isNew ? {} : { uaddrid: uaddrid.value }),
+        ...form,
+        defaultStatus: isDefault.value ? 1 : 0,
+      };
+      return ajaxc('POST', isNew ? 'addr/add' : 'addr/edit', params, (env) => {
+        if (env.status !== 'ok') {
+          toast(String(env.info));
+          return;
+        }
+        sendEvent('refresh', {}, 'dizhi');
+        win.back();
+      });
+    });
+  }
+
+  const asked = typeof win.extras.uaddrid === 'string' ? win.extras.uaddrid : '';
+  if (asked !== '')
+    void ajaxc('POST', 'addr/detail', { uaddrid: asked }, (env) => {
+      if (env.status !== 'ok') {
+        toast(String(env.info));
+        return;
+      }
+      const a = addressOf(env.info);
+      if (!a) return;
+      uaddrid.value = a.uaddrid;
+      Object.assign(form, {
+        uaddrName: a.uaddrName,
+        uaddrMobile: a.uaddrMobile,
+        uaddrProv: a.uaddrProv,
+        uaddrCity: a.uaddrCity,
+        uaddrArea: a.uaddrArea,
+        uaddrAddr: a.uaddrAddr,
+      });
+      isDefault.value = a.defaultStatus === 1;
+    });
+
+  return { form, isDefault, regionText, setRegion, save };
+}

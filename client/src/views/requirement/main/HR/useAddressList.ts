@@ -1,0 +1,56 @@
+// The address list: loads the requester's addresses, hands a tapped one to the income form, and offers
+// "设为默认" and "删除地址" on a long press.
+import { ref } from 'vue';
+import { ajaxc, type Envelope } from '@/core/ajaxc';
+import { listOf } from '@/core/order';
+import { requesterUid } from '@/components/publish/requester';
+import { useBusy } from '@/core/useBusy';
+import { confirm, toast } from '@/platform/dialogs';
+import { sendEvent } from '@/platform/events';
+import { openWindow, useWindow } from '@/platform/windows';
+import { addressOf, type Address } from './address';
+
+export const EDITOR = { id: 'addressadd', path: 'views/requirement/main/HR/addressadd' } as const;
+
+export function useAddressList() {
+  const win = useWindow();
+  const addresses = ref<Address[]>([]);
+  const menuBusy = useBusy();
+
+  function load(): Promise<void> {
+    return ajaxc('POST', 'addr/list', { uid: requesterUid() }, (env) => {
+      if (env.status !== 'ok') {
+        toast(String(env.info));
+        return;
+      }
+      addresses.value = listOf<unknown>(env.info)
+        .map(addressOf)
+        .filter((a): a is Address => a !== null);
+    });
+  }
+
+  function choose(a: Address): void {
+    sendEvent('addressinfosa', { addreid: a.uaddrid }, 'income');
+    win.back();
+  }
+
+  const reloadOr = (env: Envelope) => (env.status === 'ok' ? void load() : toast(String(env.info)));
+
+  async function openMenu(a: Address): Promise<void> {
+    const button = await confirm('您可以选择', '', ['设为默认', '删除地址']);
+    if (button === -1) return;
+    menuBusy.run(() =>
+      button === 0
+        ? ajaxc('POST', 'addr/edit', { uaddrid: a.uaddrid, uid: requesterUid(), defaultStatus: 1 }, reloadOr)
+        : ajaxc('POST', 'addr/delete', { uaddrid: a.uaddrid }, reloadOr),
+    );
+  }
+
+  const edit = (a: Address) => openWindow(EDITOR.id, EDITOR.path, { uaddrid: a.uaddrid });
+  const add = () => openWindow(EDITOR.id, EDITOR.path);
+
+  win.on('refresh', () => void load());
+  void load();
+
+  return { addresses, choose, openMenu, edit, add };
+}

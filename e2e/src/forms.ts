@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { demo, expectToast, fill, makeJpeg, onTop, shown, tap, tapText, until } from './app.js';
+import { post, type RunningServer } from './server.js';
+
+/**
+ * Opens the form of a catalogue tile the way a requester does: the home's "更多" opens the catalogue, then
+ * each department and group is looked through until the tile shows.
+ */
+export async function openFromCatalogue(page: Page, ocatalogid: string): Promise<void> {
+  await tap(page, '#more');
+  await shown(page, '.classify__tile');
+  const tile = `.classify__tile[data-id="${ocatalogid}"]`;
+  const departments = await page.locator('.classify__department').count();
+  for (let d = 0; d < departments; d++) {
+    await tap(page, '#xuanzoss');
+    await page.locator('.classify__department').nth(d).click();
+    const groups = await page.locator('#segmentedControls .van-sidebar-item').count();
+    for (let g = 0; g < groups; g++) {
+      await page.locator('#segmentedControls .van-sidebar-item').nth(g).click();
+      if (await onTop(page, tile)) {
+        await tap(page, tile);
+        await until(() => onTop(page, '.publish__head'), Boolean, `the form of ${ocatalogid}`);
+        return;
+      }
+    }
+  }
+  throw new Error(`no catalogue tile ${ocatalogid}`);
+}
+
+/** Confirms `text` in the pop-up list that is showing. */
+export async function pickInList(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await picker.waitFor();
+  const option = picker.locator('.van-picker-column__item', { hasText: text }).first();
+  await option.click();
+  await page.waitForTimeout(400); // the column settles on the tapped item
+  await picker.locator('.van-picker__confirm').click();
+  await page
+    .locator('.van-popup:visible .van-picker')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+/** A session of a demo account over the API: its token and uid. */
+export async function apiSession(
+  server: RunningServer,
+  phone: string,
+): Promise<{ token: string; uid: string }> {
+  const login = await post(server, 'index/login_pw', { phone, password: demo.password });
+  const token = (login.info as { token: string }).token;
+  const me = await post(server, 'user/info', {}, token);
+  return { token, uid: (me.info as { uid: string }).uid };
+}
+
+/** The requester's newest pending order of a catalogue node, as `order/detail` answers it. */
+export async function newestPending(
+  server: RunningServer,
+  s: { token: string; uid: string },
+  ocatalogid: string,
+): Promise<Record<string, unknown> | undefined> {
+  const list = await post(server, 'order/list_need', { uid: s.uid, status: 0, page: 1 }, s.token);
+  const row = (Array.isArray(list.info) ? (list.info as { orderid: string; ocatalogid: string }[]) : []).find(
+    (o) => o.ocatalogid === ocatalogid,
+  );
+  if (!row) return undefined;
+  const detail = await post(server, 'order/detail', { orderid: row.orderid }, s.token);
+  return detail.info as Record<string, unknown>;
+}
+
+/** Attaches a picture from the gallery through a form's attachment control. */
+export async function attachPicture(page: Page): Promise<void> {
+  const jpeg = await makeJpeg(page, 800, 600);
+  await tap(page, '.attachment__add');
+  const chooser = page.waitForEvent('filechooser');
+  await tapText(page, '从手机相册选择');
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expectToast(page, '上传成功');
+  await shown(page, '.attachment__img');
+}
+
+/** In a search picker: searches for `keyword`, then taps the row that shows `rowText`. */
+export async function searchAndTap(page: Page, keyword: string, rowText: string): Promise<void> {
+  await fill(page, 'keyword', keyword);
+  await tap(page, '#sousuo');
+  await tap(page, `.picker__row:has-text("${rowText}")`);
+}
