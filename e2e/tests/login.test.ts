@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SESSION_KEPT_MS } from '../../server/src/auth/sessions.js';
 import { useJourney } from '../src/journey.js';
 import {
   choosePasswordPane,
@@ -53,6 +54,8 @@ describe('login', () => {
     await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
 
     expect(invalidateSessions(server.dbFile, demo.requester)).toBeGreaterThan(0);
+    // Ended outside this server process, the session is refused once the server's copy of it has lapsed.
+    await page.waitForTimeout(SESSION_KEPT_MS + 200);
     await tap(page, '#me'); // reloads the record: the server answers that the session is gone
 
     await expectLoginOnTop(page);

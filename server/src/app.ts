@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
-import { migrate, openDatabase, type DbHandle } from './db/index.js';
+import { fillingAlone, migrate, openDatabase, type DbHandle } from './db/index.js';
 import { AppError } from './http/envelope.js';
 import { API_PREFIX, type Services } from './http/endpoint.js';
 import { areas } from './api/routes.js';
@@ -38,11 +38,15 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl));
   await migrate(dbh.db, dbh.schema);
-  await ensureCatalogue(dbh.db);
-  if (config.demoData) await seedDemo(dbh.db);
+  await fillingAlone(dbh, async (db) => {
+    await ensureCatalogue(db);
+    if (config.demoData) await seedDemo(db);
+  });
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
+    // Two log lines per call cost a list endpoint a good part of its speed; failures are logged all the same.
+    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     // A picture travels base64-encoded and then form-encoded: allow for both expansions.
     bodyLimit: Math.ceil(config.pictureMaxBytes * 1.4 * 1.1) + 64 * 1024,
     trustProxy: config.trustProxy,

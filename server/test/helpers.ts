@@ -10,6 +10,9 @@ import { openDatabase, type Db } from '../src/db/index.js';
 import { issueSession } from '../src/auth/sessions.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { Envelope } from '../src/http/envelope.js';
+import { freshPostgresDatabase } from './fresh-postgres.js';
+
+export { freshPostgresDatabase };
 
 /** SQLite in memory always; PostgreSQL too when TEST_DATABASE_URL is set (CI sets it). */
 export const databases: { name: string; url: string }[] = [
@@ -61,30 +64,6 @@ export interface NewUser {
 
 let counter = 0;
 const hex32 = () => randomBytes(16).toString('hex');
-
-/**
- * A database of its own for one suite. (Schemas in one database are not enough: Kysely's migrator looks at
- * every schema, and trips over one that another suite is dropping at that moment.)
- */
-export async function freshPostgresDatabase(
-  url: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  const pg = (await import('pg')).default;
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  return { url: target.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
-}
 
 /**
  * Runs the suite once per configured database, each on a fresh, migrated database.

@@ -253,6 +253,8 @@ describeEachDb('registration, password reset and role switch', (s) => {
 
   it('resets a password with a reset code and ends every session', async () => {
     const user = await s().createUser({ phone: freshPhone() });
+    // A session in use right before the reset ends all the same.
+    expect((await s().post('user/info', {}, user.token)).status).toBe('ok');
     const code = await requestCode(s(), user.phone, 1);
     const short = await s().post('index/pw_reset', {
       phone: user.phone,

@@ -1,3 +1,4 @@
+import { SESSION_KEPT_MS } from '../src/auth/sessions.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -194,6 +195,8 @@ describeEachDb(
         expect((await s().post('index/switch', {}, user.token)).status).toBe('error');
         const res = await desk(s(), ['staff', 'grant', user.workNum]);
         expect([res.code, res.out]).toEqual([0, expect.stringContaining('now holds the staff role')]);
+        // The app keeps a session it has just read for a moment; the command runs in another process.
+        await new Promise((resolve) => setTimeout(resolve, SESSION_KEPT_MS + 50));
         expect(await s().post('index/switch', {}, user.token)).toEqual({ status: 'ok', info: 1 });
         expect((await s().post('order/list_service_rob', { page: 1 }, user.token)).status).toBe('ok');
         expect((await desk(s(), ['staff', 'grant', user.phone])).out).toContain(

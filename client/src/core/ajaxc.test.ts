@@ -100,6 +100,15 @@ describe('ajaxc', () => {
     expect(waitingClosed).toBeGreaterThan(0);
   });
 
+  it('on toperro leaves a screen opened from the login window on top', async () => {
+    answer({ ok: true, body: { status: 'toperro', info: '请重新登录' } });
+    openWindow('templogin', 'views/login');
+    openWindow('reg', 'views/reg');
+    ajaxc('POST', 'order/list_need', {}, () => {});
+    await flush();
+    expect([...stack]).toEqual([LAUNCH, 'templogin', 'reg']);
+  });
+
   it.each([
     ['an answer', { ok: true, body: { status: 'ok', info: 1 } }],
     ['toperro', { ok: true, body: { status: 'toperro', info: '' } }],

@@ -3,7 +3,7 @@ import { postForm, type FailureKind, type Params } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { closeWaiting } from '../platform/dialogs';
 import { noteAnswer, noteFailure } from '../platform/network';
-import { openWindow } from '../platform/windows';
+import { getWindow, openWindow, topWindowId } from '../platform/windows';
 import { getState } from './state';
 
 export interface Envelope {
@@ -55,6 +55,22 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body);
 }
 
+const LOGIN_WINDOW = 'templogin';
+
+/**
+ * The user is on the login window or on a screen opened from it (registration, agreement, password reset).
+ * A late "toperro" of a call sent before (a tab's first load without a session) must not pull the login
+ * window back over the registration the user has just opened.
+ */
+function inLoginFlow(): boolean {
+  const seen = new Set<string>();
+  for (let id = topWindowId(); id !== null && !seen.has(id); id = getWindow(id)?.opener ?? null) {
+    if (id === LOGIN_WINDOW) return true;
+    seen.add(id);
+  }
+  return false;
+}
+
 /**
  * Sends one call; the answer goes to `succ` (or the failure kind to `error`). The returned promise settles
  * when the call is over, whichever way it ended ("toperro" and transport failures included), for the few
@@ -79,7 +95,7 @@ export function ajaxc(
         // The caller never hears of this answer, so a waiting indicator it opened (an upload's) would
         // otherwise stay over the login window.
         closeWaiting();
-        openWindow('templogin', 'views/login');
+        if (!inLoginFlow()) openWindow(LOGIN_WINDOW, 'views/login');
         return;
       }
       succ(env);

@@ -17,8 +17,9 @@ import {
 } from '../domain/orders/lists.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
-import { visibleOrder } from '../domain/orders/repo.js';
+import { readOrderWithSteps, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
+import { peopleOfOrder } from '../domain/orders/wire-user.js';
 import { freeText, idText } from '../domain/orders/params.js';
 
 const orderid = idText;
@@ -36,15 +37,16 @@ export const pictureUrlOf = (ctx: Pick<Ctx<unknown>, 'services' | 'req'>) => (re
 /** Orders: publishing, the lists and counters of both roles, the detail and every transition. */
 export default function orderArea(app: FastifyInstance, services: Services): void {
   const db = () => services.dbh.db;
+  const read = services.dbh.read;
   const inTransaction = <T>(work: (trx: ReturnType<typeof db>) => Promise<T>) =>
     db().transaction().execute(work);
 
   endpoint(app, services, 'order/home_page_need', 'requester', P.object({ uid: P.uid() }), async (ctx) =>
-    ok(await requesterCounters(db(), ctx.user)),
+    ok(await requesterCounters(read, ctx.user)),
   );
 
   endpoint(app, services, 'order/home_page_Service', 'staff', P.object({ uid: P.uid() }), async (ctx) =>
-    ok(await staffCounters(db(), ctx.user)),
+    ok(await staffCounters(read, ctx.user)),
   );
 
   endpoint(app, services, 'order/catalog_label', 'user', P.object({ cateid: idText() }), async (ctx) => {
@@ -61,8 +63,13 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   });
 
   endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
-    const o = await visibleOrder(db(), ctx.user, ctx.params.orderid);
-    return ok(await orderRecord(db(), o, pictureUrlOf(ctx)));
+    // Both reads need only the id, so they go together (two round trips at once on PostgreSQL).
+    const [found, people] = await Promise.all([
+      readOrderWithSteps(read, ctx.params.orderid),
+      peopleOfOrder(read, ctx.params.orderid),
+    ]);
+    const order = visibleTo(ctx.user, found?.order);
+    return ok(await orderRecord(services.dbh, { order, steps: found!.steps, people }, pictureUrlOf(ctx)));
   });
 
   endpoint(
@@ -75,7 +82,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = requesterList(ctx.user.uid, s as OrderStatus);
-      return ok(await listOrders(db(), where, page, LIST_PAGE_SIZE, catalogue));
+      return ok(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
     },
   );
 
@@ -89,7 +96,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = staffList(ctx.user.uid, s as OrderStatus);
-      return ok(await listOrders(db(), where, page, LIST_PAGE_SIZE, catalogue));
+      return ok(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
     },
   );
 
@@ -101,7 +108,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), page: P.page() }),
     async (ctx) => {
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      return ok(await listOrders(db(), hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
+      return ok(await listOrders(read, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
     },
   );
 

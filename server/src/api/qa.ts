@@ -25,7 +25,7 @@ export default function qaArea(app: FastifyInstance, services: Services): void {
     P.object({ qacTitle: P.text(100), page: P.page() }),
     async (ctx) =>
       ok(
-        (await searchQuestions(services.dbh.db, ctx.params.qacTitle, ctx.params.page)).map((q) =>
+        (await searchQuestions(services.dbh.read, ctx.params.qacTitle, ctx.params.page)).map((q) =>
           forClient(ctx.req, q),
         ),
       ),

@@ -49,7 +49,7 @@ export function userArea(app: FastifyInstance, services: Services): void {
     'user/list_name',
     'user',
     P.object({ uName: searchText(KEYWORD_MAX), page: P.page() }),
-    async ({ params }) => ok(await searchPeople(db(), params.uName, params.page)),
+    async ({ params }) => ok(await searchPeople(services.dbh.read, params.uName, params.page)),
   );
 
   for (const [path, keyword, column] of ORG_LISTS) {
@@ -61,7 +61,7 @@ export function userArea(app: FastifyInstance, services: Services): void {
       P.object({ [keyword]: searchText(KEYWORD_MAX), page: P.page() }),
       async ({ params }) => {
         const { page, [keyword]: text } = params as { page: number } & Record<string, string>;
-        return ok(await searchOrgNames(db(), column, text ?? '', page));
+        return ok(await searchOrgNames(services.dbh.read, column, text ?? '', page));
       },
     );
   }
@@ -85,7 +85,7 @@ export function userArea(app: FastifyInstance, services: Services): void {
       if (departments.length > 100) fail('选择的部门过多');
       const month = monthOf(params.birthday);
       if (!month) fail('请选择生日月份');
-      const result = await birthdayPage(db(), departments, month, params.page);
+      const result = await birthdayPage(services.dbh.read, departments, month, params.page);
       // Nobody at all matches: the form shows its no-data block for an empty list.
       return ok(result.count === 0 && params.page === 1 ? [] : result);
     },

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Db, Read } from '../db/index.js';
 
 export interface SessionUser {
   uid: string;
@@ -27,22 +27,43 @@ export async function issueSession(db: Db, uid: string, ttlHours: number): Promi
   return token;
 }
 
+/**
+ * A phone sends its calls in bursts (a screen opens with three lists at once): a session read is kept for
+ * 2 seconds. Ending sessions here drops their copies at once; one ended through another instance (a password
+ * reset, an operator's command) is refused here at most that long afterwards.
+ */
+export const SESSION_KEPT_MS = 2_000;
+const MAX_KEPT = 10_000;
+const kept = new Map<string, { user: SessionUser; expiresAt: string; until: number }>();
+
 /** The session's user, or null when the token is missing, unknown or expired. */
-export async function resolveSession(db: Db, token: string | undefined): Promise<SessionUser | null> {
+export async function resolveSession(read: Read, token: string | undefined): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
-    .select(['accounts.uid', 'is_requester', 'is_staff', 'current_role', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
-  if (!row || row.expires_at <= new Date().toISOString()) return null;
-  return {
+  const hash = sha256(token);
+  const now = Date.now();
+  const hit = kept.get(hash);
+  if (hit && hit.until > now) return hit.expiresAt > new Date(now).toISOString() ? hit.user : null;
+  const [row] = await read<{
+    uid: string;
+    is_requester: number;
+    is_staff: number;
+    current_role: number;
+    expires_at: string;
+  }>(
+    `select a.uid, a.is_requester, a.is_staff, a.current_role, s.expires_at
+       from sessions s join accounts a on a.uid = s.uid where s.token_hash = ?`,
+    [hash],
+  );
+  if (!row || row.expires_at <= new Date(now).toISOString()) return null;
+  const user: SessionUser = {
     uid: row.uid,
     isRequester: row.is_requester === 1,
     isStaff: row.is_staff === 1,
     currentRole: row.current_role === 1 ? 1 : 0,
   };
+  if (kept.size >= MAX_KEPT) kept.clear();
+  kept.set(hash, { user, expiresAt: row.expires_at, until: now + SESSION_KEPT_MS });
+  return user;
 }
 
 /** Ends every session of a user, but the one whose token hash is kept (if given). */
@@ -50,4 +71,5 @@ export async function endSessions(db: Db, uid: string, keepTokenHash?: string): 
   let q = db.deleteFrom('sessions').where('uid', '=', uid);
   if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
   await q.execute();
+  for (const [hash, k] of kept) if (k.user.uid === uid && hash !== keepTokenHash) kept.delete(hash);
 }

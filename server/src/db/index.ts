@@ -1,8 +1,11 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
+import { cachingSqlite, namingPool, postgresRead, sqliteRead, type Read } from './statement-cache.js';
+
+export type { Read };
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -12,6 +15,8 @@ export interface DbHandle {
   dialect: Dialect;
   /** PostgreSQL schema named in the URL (`?schema=`), when one was. */
   schema?: string;
+  /** The hot reads (sessions, lists, the order detail), outside Kysely. */
+  read: Read;
   close(): Promise<void>;
 }
 
@@ -35,8 +40,14 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     // An idle connection that the server ends (a restart, a failover) is dropped and replaced by the pool;
     // without a listener the error would end the whole process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', schema: schema ?? undefined, close: () => db.destroy() };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+    return {
+      db,
+      dialect: 'postgres',
+      schema: schema ?? undefined,
+      read: postgresRead(pool),
+      close: () => db.destroy(),
+    };
   }
   if (url.startsWith('sqlite:')) {
     const Sqlite = (await import('better-sqlite3')).default;
@@ -46,8 +57,22 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) });
+    // A memory database exists on its one connection only; there reads share it.
+    const reader = file === ':memory:' ? sqlite : new Sqlite(file);
+    if (reader !== sqlite) {
+      reader.pragma('busy_timeout = 5000');
+      reader.pragma('query_only = ON');
+    }
+    return {
+      db,
+      dialect: 'sqlite',
+      read: sqliteRead(reader),
+      close: async () => {
+        await db.destroy();
+        if (reader !== sqlite) reader.close();
+      },
+    };
   }
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got "${url.split(':')[0]}:")`);
 }
@@ -62,4 +87,23 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** Any fixed number: the key of the lock instances take while they fill a fresh database. */
+const FILL_LOCK = 7_201_305;
+
+/**
+ * Runs `work` (which checks and fills the database: catalogue, demo data) while no other instance does:
+ * several instances started at once on one fresh PostgreSQL database would each find it empty.
+ */
+export async function fillingAlone(dbh: DbHandle, work: (db: Db) => Promise<void>): Promise<void> {
+  if (dbh.dialect !== 'postgres') return work(dbh.db);
+  await dbh.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${FILL_LOCK})`.execute(conn);
+    try {
+      await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${FILL_LOCK})`.execute(conn);
+    }
+  });
 }

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
+import type { Db, Read } from '../db/index.js';
 import type { PeopleTable } from '../db/types.js';
 
 export const PAGE_SIZE = 15;
@@ -11,9 +10,8 @@ export const containsPattern = (keyword: string) => `%${keyword.replace(/[\\%_]/
 
 type TextColumn = 'name' | 'business_unit' | 'position' | 'contract_subject' | 'department';
 
-/** Case-insensitive substring match that behaves the same on SQLite and PostgreSQL. */
-const contains = (column: TextColumn, keyword: string) =>
-  sql<boolean>`lower(${sql.ref(`people.${column}`)}) like lower(${containsPattern(keyword)}) escape '\\'`;
+/** Case-insensitive substring match that behaves the same on SQLite and PostgreSQL (one `?`: the pattern). */
+const contains = (column: TextColumn) => `lower(${column}) like lower(?) escape '\\'`;
 
 /** The signed-in user's own record, as the client stores it. */
 export interface UserRecord {
@@ -111,16 +109,14 @@ export interface PersonRow {
   uDepartment: string;
 }
 
-export async function searchPeople(db: Db, keyword: string, page: number): Promise<PersonRow[]> {
-  return db
-    .selectFrom('people')
-    .select(['uid', 'name as uName', 'center as uCenter', 'department as uDepartment'])
-    .where(contains('name', keyword))
-    .orderBy('name')
-    .orderBy('work_num')
-    .limit(PAGE_SIZE)
-    .offset(offsetOf(page))
-    .execute();
+// The pickers run as one prepared statement each (hot reads): a person types and every key asks again.
+
+export async function searchPeople(read: Read, keyword: string, page: number): Promise<PersonRow[]> {
+  return read<PersonRow>(
+    `select uid, name as "uName", center as "uCenter", department as "uDepartment" from people
+      where ${contains('name')} order by name, work_num limit ? offset ?`,
+    [containsPattern(keyword), PAGE_SIZE, offsetOf(page)],
+  );
 }
 
 /** The organisation lists a picker can search: units, positions, contract subjects, departments. */
@@ -128,21 +124,16 @@ export type OrgColumn = Exclude<TextColumn, 'name'>;
 
 /** Distinct names of one organisation list that contain the keyword, in name order. */
 export async function searchOrgNames(
-  db: Db,
+  read: Read,
   column: OrgColumn,
   keyword: string,
   page: number,
 ): Promise<string[]> {
-  const rows = await db
-    .selectFrom('people')
-    .select(sql.ref<string>(`people.${column}`).as('name'))
-    .distinct()
-    .where(sql.ref(`people.${column}`), '!=', '')
-    .where(contains(column, keyword))
-    .orderBy('name')
-    .limit(PAGE_SIZE)
-    .offset(offsetOf(page))
-    .execute();
+  const rows = await read<{ name: string }>(
+    `select distinct ${column} as name from people where ${column} != '' and ${contains(column)}
+      order by name limit ? offset ?`,
+    [containsPattern(keyword), PAGE_SIZE, offsetOf(page)],
+  );
   return rows.map((r) => r.name);
 }
 
@@ -160,24 +151,21 @@ export interface BirthdayPage {
 
 /** Colleagues of the given departments born in the month ('01'–'12'), by day of the month. */
 export async function birthdayPage(
-  db: Db,
+  read: Read,
   departments: string[],
   month: string,
   page: number,
 ): Promise<BirthdayPage> {
-  const base = db
-    .selectFrom('people')
-    .where('department', 'in', departments)
-    .where(sql`substr(${sql.ref('birthday')}, 6, 2)`, '=', month);
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['name', 'birthday'])
-    .orderBy(sql`substr(${sql.ref('birthday')}, 9, 2)`)
-    .orderBy('name')
-    .orderBy('uid')
-    .limit(PAGE_SIZE)
-    .offset(offsetOf(page))
-    .execute();
+  const where = `department in (${departments.map(() => '?').join(', ')}) and substr(birthday, 6, 2) = ?`;
+  const params = [...departments, month];
+  const [[counted], rows] = await Promise.all([
+    read<{ n: number | string }>(`select count(*) as n from people where ${where}`, params),
+    read<{ name: string; birthday: string }>(
+      `select name, birthday from people where ${where}
+        order by substr(birthday, 9, 2), name, uid limit ? offset ?`,
+      [...params, PAGE_SIZE, offsetOf(page)],
+    ),
+  ]);
   return {
     count: Number(counted.n),
     departmentUser: rows.map((r) => ({ uName: r.name, uBirthday: asDateTime(r.birthday) })),

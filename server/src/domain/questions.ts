@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
+import type { Db, Read } from '../db/index.js';
 
 /** A question as the help screens read it; `qacContent` is the answer as stored rich HTML. */
 export interface QuestionRecord {
@@ -15,21 +14,13 @@ export const QUESTIONS_PAGE_SIZE = 20;
 const likeContains = (words: string) => `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Questions whose title contains the words (any case), in the help desk's own order; empty words list all. */
-export async function searchQuestions(db: Db, words: string, page: number): Promise<QuestionRecord[]> {
-  let query = db.selectFrom('questions').select(['qacid', 'title', 'content']);
+export async function searchQuestions(read: Read, words: string, page: number): Promise<QuestionRecord[]> {
   const trimmed = words.trim();
-  if (trimmed) {
-    query = query.where(
-      sql<boolean>`lower(${sql.ref('title')}) like lower(${likeContains(trimmed)}) escape '\\'`,
-    );
-  }
-  const rows = await query
-    .orderBy('sort')
-    .orderBy('created_at')
-    .orderBy('qacid')
-    .limit(QUESTIONS_PAGE_SIZE)
-    .offset((page - 1) * QUESTIONS_PAGE_SIZE)
-    .execute();
+  const where = trimmed ? `where lower(title) like lower(?) escape '\\'` : '';
+  const rows = await read<{ qacid: string; title: string; content: string }>(
+    `select qacid, title, content from questions ${where} order by sort, created_at, qacid limit ? offset ?`,
+    [...(trimmed ? [likeContains(trimmed)] : []), QUESTIONS_PAGE_SIZE, (page - 1) * QUESTIONS_PAGE_SIZE],
+  );
   return rows.map((r) => ({ qacid: r.qacid, qacTitle: r.title, qacContent: r.content }));
 }
 

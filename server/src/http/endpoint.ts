@@ -59,7 +59,7 @@ function register<S extends TObject>(
     },
     async (req): Promise<Envelope> => {
       const token = req.headers.token;
-      const user = await resolveSession(services.dbh.db, typeof token === 'string' ? token : undefined);
+      const user = await resolveSession(services.dbh.read, typeof token === 'string' ? token : undefined);
       if (access !== 'none') {
         if (!user) return TOPERRO;
         if (access === 'staff' && !user.isStaff) return { status: 'error', info: ROLE_REFUSED.staff };

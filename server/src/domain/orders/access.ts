@@ -10,13 +10,6 @@ type Eb = ExpressionBuilder<Database, 'orders'>;
 type Row = Pick<OrdersTable, 'need_uid' | 'assignee_uid' | 'service_uid' | 'order_status' | 'cancel_status'>;
 
 /** An order in the order hall: pending, not cancelled, waiting for no one in particular. */
-export const isOpen = (eb: Eb): Expression<SqlBool> =>
-  eb.and([
-    eb('orders.order_status', '=', 0),
-    eb('orders.cancel_status', '=', 0),
-    eb('orders.assignee_uid', 'is', null),
-  ]);
-
 export const isOpenRow = (o: Row) => o.order_status === 0 && o.cancel_status === 0 && !o.assignee_uid;
 
 /**

@@ -18,6 +18,8 @@ export interface CatalogDepartment {
 /** The whole catalogue at once: it is a few dozen rows, and every list needs paths of many orders. */
 export class Catalogue {
   private readonly byId: Map<string, OrderCatalogTable>;
+  /** A list shows many orders of the same few kinds: each path is built once per answer. */
+  private readonly paths = new Map<string, CatalogNode[]>();
 
   constructor(
     private readonly rows: OrderCatalogTable[],
@@ -36,6 +38,15 @@ export class Catalogue {
 
   /** The node itself first, then each parent, the department last; empty for an unknown id. */
   path(ocatalogid: string): CatalogNode[] {
+    let out = this.paths.get(ocatalogid);
+    if (!out) {
+      out = this.walkUp(ocatalogid);
+      this.paths.set(ocatalogid, out);
+    }
+    return out;
+  }
+
+  private walkUp(ocatalogid: string): CatalogNode[] {
     const out: CatalogNode[] = [];
     const seen = new Set<string>();
     let row = this.byId.get(ocatalogid);
@@ -64,6 +75,24 @@ export class Catalogue {
   }
 }
 
+/**
+ * The catalogue changes only by migrations and operator commands, while every list reads it: its rows are
+ * kept for a few seconds, so that a change made through another instance shows here soon.
+ */
+export const CATALOGUE_LIFE_MS = 10_000;
+const kept = new WeakMap<Db, { until: number; rows: Promise<OrderCatalogTable[]> }>();
+
+function catalogueRows(db: Db): Promise<OrderCatalogTable[]> {
+  const now = Date.now();
+  const hit = kept.get(db);
+  if (hit && hit.until > now) return hit.rows;
+  const rows = db.selectFrom('order_catalog').selectAll().execute();
+  kept.set(db, { until: now + CATALOGUE_LIFE_MS, rows });
+  // A failed read is not kept.
+  rows.catch(() => kept.delete(db));
+  return rows;
+}
+
 export async function loadCatalogue(db: Db, pictureUrl: PictureUrl): Promise<Catalogue> {
-  return new Catalogue(await db.selectFrom('order_catalog').selectAll().execute(), pictureUrl);
+  return new Catalogue(await catalogueRows(db), pictureUrl);
 }

@@ -1,103 +1,103 @@
-import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
-import type { Db } from '../../db/index.js';
-import type { Database } from '../../db/types.js';
-import { isOpen, type Actor } from './access.js';
+import type { Read } from '../../db/index.js';
+import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
 import { nowIso } from './time.js';
 import { toListItem, type OrderListItem } from './wire-order.js';
 
-/** The order hall is paged by the client; the other lists show their first page only, so it is generous. */
+/**
+ * The order hall is paged by the client; the other lists show their first page only: the latest 50 orders of
+ * each status (those lists have no paging, so a smaller page would hide a requester's older orders).
+ */
 export const HALL_PAGE_SIZE = 15;
 export const LIST_PAGE_SIZE = 50;
 
 export type OrderStatus = 0 | 1 | 2;
-type Where = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>;
+
+/**
+ * Which orders a list holds: a condition on `orders` with `?` placeholders. Each one is served by its own
+ * index (see the list-plans test); the fixed values are literals so that they match partial indexes.
+ */
+export interface OrderList {
+  where: string;
+  params: unknown[];
+}
 
 /** The requester's orders of one status. */
-export const requesterList =
-  (uid: string, status: OrderStatus): Where =>
-  (eb) =>
-    eb.and([eb('orders.need_uid', '=', uid), eb('orders.order_status', '=', status)]);
+export const requesterList = (uid: string, status: OrderStatus): OrderList => ({
+  where: 'need_uid = ? and order_status = ?',
+  params: [uid, status],
+});
 
 /** The staff member's lists: 0 waiting for their confirmation, 1 in service with them, 2 finished by them. */
-export const staffList =
-  (uid: string, status: OrderStatus): Where =>
-  (eb) =>
-    status === 0
-      ? eb.and([
-          eb('orders.assignee_uid', '=', uid),
-          eb('orders.order_status', '=', 0),
-          eb('orders.cancel_status', '=', 0),
-        ])
-      : eb.and([eb('orders.service_uid', '=', uid), eb('orders.order_status', '=', status)]);
+export const staffList = (uid: string, status: OrderStatus): OrderList =>
+  status === 0
+    ? { where: 'assignee_uid = ? and order_status = 0 and cancel_status = 0', params: [uid] }
+    : { where: 'service_uid = ? and order_status = ?', params: [uid, status] };
 
 /** Every order this staff member has taken, whatever became of it. */
-const takenBy =
-  (uid: string): Where =>
-  (eb) =>
-    eb('orders.service_uid', '=', uid);
+export const takenBy = (uid: string): OrderList => ({ where: 'service_uid = ?', params: [uid] });
 
-export const hall: Where = isOpen;
+/** The order hall: pending, not cancelled, waiting for no one in particular (as `isOpenRow`). */
+export const hall: OrderList = {
+  where: 'order_status = 0 and cancel_status = 0 and assignee_uid is null',
+  params: [],
+};
+
+/** One page of a list, newest first (the order its index holds). */
+export const listSql = (list: OrderList, page: number, pageSize: number) => ({
+  sql: `select orderid, ocatalogid, eval_status from orders where ${list.where}
+        order by created_at desc, orderid desc limit ? offset ?`,
+  params: [...list.params, pageSize, (page - 1) * pageSize],
+});
+
+export const countSql = (list: OrderList) => ({
+  sql: `select count(*) as n from orders where ${list.where}`,
+  params: list.params,
+});
 
 /** The staff member's orders in service whose current step was due before `now` (an ISO time). */
-export const overdueWith =
-  (uid: string, now: string): Where =>
-  (eb) =>
-    eb.and([
-      staffList(uid, 1)(eb),
-      eb.exists(
-        eb
-          .selectFrom('order_service_flows as f')
-          .select('f.osflowid')
-          .whereRef('f.orderid', '=', 'orders.orderid')
-          .whereRef('f.sort', '=', 'orders.service_status')
-          .where('f.due_at', '<', now),
-      ),
-    ]);
+export const overdueWith = (uid: string, now: string): OrderList => {
+  const inService = staffList(uid, 1);
+  return {
+    where: `${inService.where} and exists (select 1 from order_service_flows f
+      where f.orderid = orders.orderid and f.sort = orders.service_status and f.due_at < ?)`,
+    params: [...inService.params, now],
+  };
+};
 
 export async function listOrders(
-  db: Db,
-  where: Where,
+  read: Read,
+  list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
 ): Promise<OrderListItem[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['orderid', 'ocatalogid', 'eval_status'])
-    .where(where)
-    .orderBy('created_at', 'desc')
-    .orderBy('orderid', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
+  const q = listSql(list, page, pageSize);
+  const rows = await read<{ orderid: string; ocatalogid: string; eval_status: number }>(q.sql, q.params);
   return rows.map((r) => toListItem(r, catalogue));
 }
 
-export async function countOrders(db: Db, where: Where): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(where)
-    .executeTakeFirstOrThrow();
+export async function countOrders(read: Read, list: OrderList): Promise<number> {
+  const q = countSql(list);
+  const [row] = await read<{ n: number | string }>(q.sql, q.params);
   return Number(row.n);
 }
 
-export async function requesterCounters(db: Db, actor: Actor) {
+export async function requesterCounters(read: Read, actor: Actor) {
   const [pre, service, finish] = await Promise.all(
-    ([0, 1, 2] as const).map((s) => countOrders(db, requesterList(actor.uid, s))),
+    ([0, 1, 2] as const).map((s) => countOrders(read, requesterList(actor.uid, s))),
   );
   return { totalPreOrderCount: pre, totalServiceOrderCount: service, totalFinishOrderCount: finish };
 }
 
-export async function staffCounters(db: Db, actor: Actor) {
+export async function staffCounters(read: Read, actor: Actor) {
   const [pre, taken, finish, open, service, overdue] = await Promise.all([
-    countOrders(db, staffList(actor.uid, 0)),
-    countOrders(db, takenBy(actor.uid)),
-    countOrders(db, staffList(actor.uid, 2)),
-    countOrders(db, hall),
-    countOrders(db, staffList(actor.uid, 1)),
-    countOrders(db, overdueWith(actor.uid, nowIso())),
+    countOrders(read, staffList(actor.uid, 0)),
+    countOrders(read, takenBy(actor.uid)),
+    countOrders(read, staffList(actor.uid, 2)),
+    countOrders(read, hall),
+    countOrders(read, staffList(actor.uid, 1)),
+    countOrders(read, overdueWith(actor.uid, nowIso())),
   ]);
   return {
     totalPreOrderCount: pre,

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index.js';
+import type { Db, Read } from '../../db/index.js';
+import type { OrderServiceFlowsTable, OrdersTable } from '../../db/order-tables.js';
 import { fail } from '../../http/envelope.js';
 import { canSee, type Actor } from './access.js';
 
@@ -8,22 +9,78 @@ export const findOrder = (db: Db, orderid: string) =>
   db.selectFrom('orders').selectAll().where('orderid', '=', orderid).executeTakeFirst();
 
 /** The order, if it exists and the actor may see it; otherwise one refusal that does not tell the two apart. */
-export async function visibleOrder(db: Db, actor: Actor, orderid: string) {
-  const o = await findOrder(db, orderid);
+export function visibleTo<O extends OrdersTable>(actor: Actor, o: O | undefined): O {
   if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
   return o;
 }
 
+export const visibleOrder = async (db: Db, actor: Actor, orderid: string) =>
+  visibleTo(actor, await findOrder(db, orderid));
+
+// The order detail reads outside any transaction, through the hot reads; the transitions use Kysely above.
+
+/** The step fields the order record shows. */
+export type StepRow = Pick<
+  OrderServiceFlowsTable,
+  | 'osflowid'
+  | 'title'
+  | 'quality_require'
+  | 'time_limit'
+  | 'attachment_status'
+  | 'attachment'
+  | 'remark'
+  | 'started_at'
+  | 'completed_at'
+>;
+const STEP_FIELDS: (keyof StepRow)[] = [
+  'osflowid',
+  'title',
+  'quality_require',
+  'time_limit',
+  'attachment_status',
+  'attachment',
+  'remark',
+  'started_at',
+  'completed_at',
+];
+const ORDER_WITH_STEPS = `select o.*, ${STEP_FIELDS.map((f) => `f.${f} as step_${f}`).join(', ')}
+  from orders o left join order_service_flows f on f.orderid = o.orderid
+  where o.orderid = ? order by f.sort`;
+
+/** The order and its steps in one round trip: one row per step (one without a step when it has none). */
+export async function readOrderWithSteps(
+  read: Read,
+  orderid: string,
+): Promise<{ order: OrdersTable; steps: StepRow[] } | undefined> {
+  const rows = await read<OrdersTable & Record<`step_${keyof StepRow}`, unknown>>(ORDER_WITH_STEPS, [
+    orderid,
+  ]);
+  if (!rows.length) return undefined;
+  const steps = rows
+    .filter((r) => r.step_osflowid != null)
+    .map((r): StepRow => ({
+      osflowid: r.step_osflowid as string,
+      title: r.step_title as string,
+      quality_require: r.step_quality_require as string,
+      time_limit: r.step_time_limit as string,
+      attachment_status: r.step_attachment_status as number,
+      attachment: r.step_attachment as string,
+      remark: r.step_remark as string,
+      started_at: r.step_started_at as string | null,
+      completed_at: r.step_completed_at as string | null,
+    }));
+  // The first row is the order (its step columns are left on it unread).
+  return { order: rows[0], steps };
+}
+
+export const readWelfarePeople = (read: Read, orderid: string) =>
+  read<{ name: string; birthday: string }>(
+    'select name, birthday from order_welfare_people where orderid = ? order by sort',
+    [orderid],
+  );
+
 export const orderSteps = (db: Db, orderid: string) =>
   db.selectFrom('order_service_flows').selectAll().where('orderid', '=', orderid).orderBy('sort').execute();
-
-export const welfarePeople = (db: Db, orderid: string) =>
-  db
-    .selectFrom('order_welfare_people')
-    .select(['name', 'birthday'])
-    .where('orderid', '=', orderid)
-    .orderBy('sort')
-    .execute();
 
 /** A conditional UPDATE took effect on exactly its one row. */
 export const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) === 1;

@@ -1,17 +1,11 @@
-import type { Db } from '../../db/index.js';
+import type { DbHandle } from '../../db/index.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
 import { kindOf } from './kinds.js';
-import { orderSteps, welfarePeople } from './repo.js';
+import { readWelfarePeople, type StepRow } from './repo.js';
+import type { PeopleTable } from '../../db/types.js';
 import { shownTime } from './time.js';
-import {
-  NOBODY,
-  orderUser,
-  peopleByUid,
-  type EditedEmployee,
-  type OrderUser,
-  type PictureUrl,
-} from './wire-user.js';
+import { NOBODY, orderUser, type EditedEmployee, type OrderUser, type PictureUrl } from './wire-user.js';
 
 export interface OrderListItem {
   orderid: string;
@@ -91,14 +85,24 @@ function addressOf(o: OrdersTable): string {
   return kindOf(o.ocatalogid) === 'income' ? `${o.prov}${o.city}${o.area}${o.address}` : o.address;
 }
 
+/** What the order detail reads of one order. */
+export interface OrderRead {
+  order: OrdersTable;
+  steps: StepRow[];
+  people: Map<string, PeopleTable>;
+}
+
 /** The whole Order record of one stored order. */
-export async function orderRecord(db: Db, o: OrdersTable, pictureUrl: PictureUrl): Promise<OrderRecord> {
+export async function orderRecord(
+  dbh: DbHandle,
+  { order: o, steps, people }: OrderRead,
+  pictureUrl: PictureUrl,
+): Promise<OrderRecord> {
   const orderid = o.orderid;
-  const [catalogue, people, steps, welfare] = await Promise.all([
-    loadCatalogue(db, pictureUrl),
-    peopleByUid(db, [o.need_uid, o.employee_uid, o.service_uid]),
-    orderSteps(db, orderid),
-    welfarePeople(db, orderid),
+  const [catalogue, welfare] = await Promise.all([
+    loadCatalogue(dbh.db, pictureUrl),
+    // Only a birthday welfare order lists colleagues: the others spare the round trip.
+    kindOf(o.ocatalogid) === 'welfare' ? readWelfarePeople(dbh.read, orderid) : [],
   ]);
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);

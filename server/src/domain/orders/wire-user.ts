@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.js';
+import type { Read } from '../../db/index.js';
 import type { PeopleTable } from '../../db/types.js';
 import { toPersonRecord, type PersonRecord, type PictureUrl } from '../directory.js';
 
@@ -47,9 +47,12 @@ export function orderUser(p: PeopleTable | undefined, pictureUrl: PictureUrl): O
   return { ...toPersonRecord(p), uHeadImg: p.head_img ? pictureUrl(p.head_img) : '' };
 }
 
-export async function peopleByUid(db: Db, uids: (string | null)[]): Promise<Map<string, PeopleTable>> {
-  const wanted = [...new Set(uids.filter((u): u is string => !!u))];
-  if (!wanted.length) return new Map();
-  const rows = await db.selectFrom('people').selectAll().where('uid', 'in', wanted).execute();
+/** The people an order names (requester, employee, staff), read beside the order itself: only its id is needed. */
+export async function peopleOfOrder(read: Read, orderid: string): Promise<Map<string, PeopleTable>> {
+  const rows = await read<PeopleTable>(
+    `select p.* from orders o join people p on p.uid in (o.need_uid, o.employee_uid, o.service_uid)
+      where o.orderid = ?`,
+    [orderid],
+  );
   return new Map(rows.map((r) => [r.uid, r]));
 }

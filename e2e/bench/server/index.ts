@@ -1,0 +1,186 @@
+// The server section of the benchmark: each signed-in list endpoint and the order detail against the floor
+// (Fastify form POST + one prepared 20-row SELECT with the raw driver) in the same run, then the four order
+// endpoints with a thousand and with a million orders. SQLite always; PostgreSQL when TEST_DATABASE_URL is set.
+import autocannon from 'autocannon';
+import { post, startServer, type RunningServer } from '../../src/server.js';
+import { demo } from '../../src/app.js';
+import { login } from '../api.js';
+import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const large = Number(process.env.BENCH_ORDERS ?? 1_000_000);
+const small = 1_000;
+
+type Row = (what: string, figure: string, target?: string) => void;
+
+interface Load {
+  rps: number;
+  /** mean latency, ms */
+  mean: number;
+  p99: number;
+  failed: number;
+}
+
+async function cannon(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  connections: number,
+  s = seconds,
+) {
+  const r = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+    connections,
+    duration: s,
+  });
+  return {
+    rps: r.requests.average,
+    mean: r.latency.average,
+    p99: r.latency.p99,
+    failed: r.errors + r.timeouts + r.non2xx,
+  } satisfies Load;
+}
+
+interface Target {
+  endpoint: string;
+  account: 'requester' | 'staff';
+  params: Record<string, string>;
+}
+
+const orderTargets = (orderid: string): Target[] => [
+  { endpoint: 'order/list_need', account: 'requester', params: { uid: '', status: '2', page: '1' } },
+  { endpoint: 'order/list_service', account: 'staff', params: { uid: '', status: '2', page: '1' } },
+  { endpoint: 'order/list_service_rob', account: 'staff', params: { uid: '', page: '1' } },
+  { endpoint: 'order/detail', account: 'requester', params: { orderid } },
+];
+
+const pickerTargets: Target[] = [
+  { endpoint: 'user/list_name', account: 'requester', params: { uName: '张', page: '1' } },
+  { endpoint: 'user/list_unit', account: 'requester', params: { uBusinessUnit: '', page: '1' } },
+  { endpoint: 'user/list_position', account: 'requester', params: { position: '', page: '1' } },
+  { endpoint: 'user/list_con_sub', account: 'requester', params: { uConSub: '', page: '1' } },
+  { endpoint: 'user/list_depart', account: 'requester', params: { uDepart: '部', page: '1' } },
+  {
+    endpoint: 'user/list_birth',
+    account: 'requester',
+    params: { department: '财务部,行政部,人力资源部', birthday: '5', page: '1' },
+  },
+  { endpoint: 'qa/list', account: 'requester', params: { qacTitle: '', page: '1' } },
+];
+
+interface Stack {
+  server: RunningServer;
+  floor: RunningServer;
+  tokens: Record<Target['account'], string>;
+  floorBody: string;
+}
+
+const body = (params: Record<string, string>) => new URLSearchParams(params).toString();
+
+async function measureEndpoint(stack: Stack, t: Target, connections: number, s?: number) {
+  const url = `${stack.server.url}/jov_site/${t.endpoint}`;
+  return cannon(url, body(t.params), { token: stack.tokens[t.account] }, connections, s);
+}
+const measureFloor = (stack: Stack, connections: number, s?: number) =>
+  cannon(`${stack.floor.url}/floor`, stack.floorBody, {}, connections, s);
+
+const fmt = (l: Load) =>
+  `${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.failed ? `, ${l.failed} failed` : ''}`;
+
+async function withDatabase(label: string, db: BenchDatabase, row: Row) {
+  const server = await startServer(`bench-${label}`, { DATABASE_URL: db.url });
+  const sql = await openSql(db.url);
+  let floor: RunningServer | undefined;
+  try {
+    const uidOf = async (phone: string) =>
+      (await sql.rows<{ uid: string }>('SELECT uid FROM people WHERE phone = ?', [phone]))[0].uid;
+    const measured: Measured = {
+      requesterUid: await uidOf(demo.requester),
+      staffUid: await uidOf(demo.staff),
+    };
+    await seedPeople(sql, 0, 200);
+    await seedOrders(sql, measured, { from: 0, to: small, people: 200 });
+    floor = await startServer(
+      `bench-floor-${label}`,
+      { DATABASE_URL: db.url },
+      'e2e/bench/server/floor-app.ts',
+    );
+    const [withSteps] = await sql.rows<{ orderid: string }>(
+      `SELECT o.orderid FROM orders o WHERE o.need_uid = ? AND EXISTS
+         (SELECT 1 FROM order_service_flows f WHERE f.orderid = o.orderid) ORDER BY o.orderid LIMIT 1`,
+      [measured.requesterUid],
+    );
+    const stack: Stack = {
+      server,
+      floor,
+      tokens: {
+        requester: await login(server, demo.requester, demo.password),
+        staff: await login(server, demo.staff, demo.password),
+      },
+      floorBody: body({ uid: measured.requesterUid, status: '2' }),
+    };
+    const orders = orderTargets(withSteps.orderid);
+    for (const t of [...orders, ...pickerTargets]) {
+      const check = await post(server, t.endpoint, t.params, stack.tokens[t.account]);
+      if (check.status !== 'ok')
+        throw new Error(`${t.endpoint} answered ${JSON.stringify(check).slice(0, 200)}`);
+    }
+
+    // Speed: each endpoint right after the floor, at 100 connections; then p99 at 10 connections.
+    console.log(`server, ${label}: warming up …`);
+    await measureFloor(stack, 10, 1);
+    const floor10 = await measureFloor(stack, 10);
+    row(`${label}: floor, 10 connections`, fmt(floor10));
+    const latencySmall = new Map<string, Load>();
+    for (const t of [...orders, ...pickerTargets]) {
+      await measureEndpoint(stack, t, 10, 1);
+      const f = await measureFloor(stack, 100);
+      const e = await measureEndpoint(stack, t, 100);
+      const e10 = await measureEndpoint(stack, t, 10);
+      latencySmall.set(t.endpoint, e10);
+      row(
+        `${label}: ${t.endpoint} / floor at 100 connections`,
+        `${(e.rps / f.rps).toFixed(2)}× (${e.rps.toFixed(0)} / ${f.rps.toFixed(0)} req/s${e.failed ? `, ${e.failed} failed` : ''})`,
+        '≥ 0.5×',
+      );
+      row(`${label}: ${t.endpoint} p99 at 10 connections`, `${e10.p99} ms`, '< 10 ms');
+    }
+
+    // Scale: the same four order endpoints with a million orders, against their figures with a thousand.
+    console.log(`server, ${label}: adding orders up to ${large} …`);
+    const t0 = performance.now();
+    await seedPeople(sql, 200, 10_000);
+    await seedOrders(sql, measured, { from: small, to: large, people: 10_000 });
+    row(`${label}: seeding ${large - small} orders`, `${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const floorLarge = await measureFloor(stack, 10);
+    for (const t of orders) {
+      await measureEndpoint(stack, t, 10, 1);
+      const e = await measureEndpoint(stack, t, 10);
+      const before = latencySmall.get(t.endpoint)!;
+      const raw = e.mean / before.mean;
+      const vsFloor = raw / (floorLarge.mean / floor10.mean);
+      row(
+        `${label}: ${t.endpoint} mean latency, ${large} / ${small} orders`,
+        `${raw.toFixed(2)}× (${before.mean.toFixed(2)} → ${e.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor)`,
+        '≤ 1.5×',
+      );
+    }
+  } finally {
+    await sql.close();
+    await floor?.stop();
+    await server.stop();
+    await db.drop();
+  }
+}
+
+/** Runs the server section; each line goes to `row`. */
+export async function serverBench(row: Row): Promise<void> {
+  await withDatabase('SQLite', sqliteDatabase(), row);
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), row);
+  else console.log('server, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery, sql } from 'kysely';
+import { databases, freshPostgresDatabase } from './helpers.js';
+import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
+import { ensureCatalogue } from '../src/catalogue/index.js';
+import { KIND_IDS } from '../src/domain/orders/kinds.js';
+import {
+  countSql,
+  hall,
+  LIST_PAGE_SIZE,
+  listSql,
+  overdueWith,
+  requesterList,
+  staffList,
+  takenBy,
+} from '../src/domain/orders/lists.js';
+
+// Each list and counter reads its rows from an index in the list's order: a change that would make a query
+// scan the orders table or sort it must fail here, whatever the table's size today.
+
+const PEOPLE = 200;
+const ORDERS = 6000;
+const uid = (n: number) => `p${String(n).padStart(5, '0')}`;
+
+async function fill(dbh: DbHandle) {
+  const { db } = dbh;
+  await ensureCatalogue(db);
+  const people = Array.from({ length: PEOPLE }, (_, n) => ({
+    uid: uid(n),
+    name: `员工${n}`,
+    work_num: `W${n}`,
+  }));
+  await db
+    .insertInto('people')
+    .values(people as never)
+    .execute();
+  for (let from = 0; from < ORDERS; from += 500) {
+    const rows = Array.from({ length: 500 }, (_, i) => {
+      const n = from + i;
+      const status = n % 10 < 2 ? 0 : n % 10 < 4 ? 1 : 2;
+      const staff = uid(n % 20);
+      return {
+        orderid: `o${String(n).padStart(7, '0')}`,
+        ocatalogid: KIND_IDS.other,
+        need_uid: uid(20 + (n % (PEOPLE - 20))),
+        assignee_uid: n % 10 === 1 ? staff : null,
+        service_uid: n % 10 >= 2 ? staff : null,
+        order_status: status,
+        cancel_status: n % 50 === 7 ? 1 : 0,
+        created_at: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString(),
+      };
+    });
+    await db
+      .insertInto('orders')
+      .values(rows as never)
+      .execute();
+  }
+  if (dbh.dialect === 'postgres') await sql`VACUUM ANALYZE orders`.execute(db);
+}
+
+const requester = uid(30);
+const staff = uid(3);
+type Query = { sql: string; params: unknown[] };
+type Built = [name: string, query: Query, sorted: boolean];
+const lists = [
+  ...([0, 1, 2] as const).map((s) => [`requester list ${s}`, requesterList(requester, s)] as const),
+  ...([0, 1, 2] as const).map((s) => [`staff list ${s}`, staffList(staff, s)] as const),
+  ['order hall', hall] as const,
+];
+const built: Built[] = [
+  ...lists.map(([name, where]): Built => [name, listSql(where, 2, LIST_PAGE_SIZE), true]),
+  ...[
+    ...lists,
+    ['taken by', takenBy(staff)] as const,
+    ['late in service', overdueWith(staff, '2030-01-01T00:00:00.000Z')] as const,
+  ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false]),
+];
+
+/**
+ * The plan's text. PostgreSQL weighs table size, so a small test table is often scanned and sorted: there the
+ * plan is asked for with scans and sorts switched off, which it still shows only when no index serves.
+ */
+async function plan(dbh: DbHandle, q: Query): Promise<string> {
+  if (dbh.dialect === 'sqlite') {
+    const rows = await dbh.read<{ detail: string }>(`EXPLAIN QUERY PLAN ${q.sql}`, q.params);
+    return rows.map((r) => r.detail).join('\n');
+  }
+  let n = 0;
+  const text = q.sql.replace(/\?/g, () => `$${++n}`);
+  return dbh.db.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    await sql`SET LOCAL enable_sort = off`.execute(trx);
+    const res = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`EXPLAIN ${text}`, q.params),
+    );
+    return res.rows.map((r) => r['QUERY PLAN']).join('\n');
+  });
+}
+
+for (const { name, url } of databases) {
+  describe(`order list plans [${name}]`, () => {
+    let dbh: DbHandle;
+    let drop: (() => Promise<void>) | undefined;
+    beforeAll(async () => {
+      let dbUrl = url;
+      if (name === 'postgres') ({ url: dbUrl, drop } = await freshPostgresDatabase(url));
+      dbh = await openDatabase(dbUrl);
+      await migrate(dbh.db);
+      await fill(dbh);
+    });
+    afterAll(async () => {
+      await dbh?.close();
+      await drop?.();
+    });
+
+    it.each(built)('%s reads an index', async (_name, query, sorted) => {
+      const p = await plan(dbh, query);
+      if (name === 'sqlite') {
+        expect(p).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_\w+_list/);
+        expect(p).not.toMatch(/SCAN orders|TEMP B-TREE/);
+      } else {
+        expect(p).toMatch(
+          /Index (Only )?Scan( Backward)? using orders_\w+_list|Bitmap Index Scan on orders_\w+_list/,
+        );
+        expect(p).not.toMatch(/Seq Scan/);
+        if (sorted) expect(p).not.toMatch(/Sort/);
+      }
+    });
+  });
+}
