@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { mount } from '@vue/test-utils';
 import { flush } from '../../test/harness';
@@ -7,6 +7,7 @@ import {
   bringLaunchToFront,
   closeWindow,
   configureScreens,
+  DOUBLE_TAP_MS,
   createChildWindow,
   getWindow,
   handleFor,
@@ -105,6 +106,26 @@ describe('window stack', () => {
     expect([...stack]).toEqual([LAUNCH]);
     expect(getWindow('a')).toBeUndefined();
     expect(getWindow('home')!.path).toBe('views/home');
+  });
+  it('the second tap of a double tap that closed a window does not act on the window beneath', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const beneath = document.createElement('button');
+    let taps = 0;
+    beneath.addEventListener('click', () => taps++);
+    document.body.appendChild(beneath);
+    onTestFinished(() => beneath.remove());
+    const tap = (count: number) =>
+      beneath.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: count }));
+
+    openWindow('orderbeizhu', 'views/server/order/Servering/orderbeizhu');
+    closeWindow('orderbeizhu');
+    tap(2);
+    expect(taps).toBe(0);
+    tap(1); // a fresh tap acts at once
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    tap(2); // a double tap later on is the user's own
+    expect(taps).toBe(2);
   });
 });
 

@@ -193,6 +193,32 @@ export function setHidden(id: string, hidden: boolean): void {
   if (win) win.hidden = hidden;
 }
 
+/** How long after a window closes the second tap of the same double tap may still come (a phone's
+ * double-tap time, with some slack). */
+export const DOUBLE_TAP_MS = 400;
+
+/**
+ * A double tap on a control that closes its window: the second tap lands on the window uncovered in the
+ * same place (its own back arrow, a row, a link) and must not act there. That tap is the page's second
+ * click in a row (click count 2); for a moment after a close such a click is swallowed.
+ */
+let swallowUntil = 0;
+let swallowing = false;
+function swallowSecondTap(): void {
+  swallowUntil = Date.now() + DOUBLE_TAP_MS;
+  if (swallowing) return;
+  swallowing = true;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.detail < 2 || Date.now() >= swallowUntil) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+}
+
 export function closeWindow(id: string): void {
   const win = registry.get(id);
   // The launch window and its tab windows live as long as the app.
@@ -202,6 +228,7 @@ export function closeWindow(id: string): void {
   if (at !== -1) stack.splice(at, 1);
   win.listeners.clear();
   win.inbox.length = 0;
+  swallowSecondTap();
   for (const o of observers) o.closed?.(win);
 }
 

@@ -105,6 +105,28 @@ describe('order hall', () => {
     expect(h.toasts).toEqual('info' in answer ? ['忙'] : []);
   });
 
+  // The user pulled to the very end: the list's end is in view, so the paging control checks again whenever
+  // its loading state ends. A failed page must wait for the next pull, not be asked again by itself.
+  it.each([
+    ['refused', { status: 'error', info: '忙' }],
+    ['lost in transport', { transportFailure: 'network', detail: 'x' }],
+  ] as const)(
+    'a further page %s at the end of the list is asked again only on the next pull',
+    async (_, answer) => {
+      vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(
+        () => new DOMRect(0, 600, 360, 0),
+      );
+      const h = await openHall([...pages(['a']), answer as FakeAnswer, ...pages(['b'])]);
+      await pullUp(h);
+      await h.flush();
+      expect(pagesAsked(h)).toEqual([1, 2]);
+      // The next pull asks page 2 again; its rows still end in view, so page 3 follows, empty: the end.
+      await h.wrapper.find('.hall__list').trigger('touchmove');
+      await h.flush();
+      expect([pagesAsked(h), ids(h), endShown(h)]).toEqual([[1, 2, 2, 3], ['a', 'b'], true]);
+    },
+  );
+
   it('an empty hall shows the empty view; reloading into empty removes the old cards', async () => {
     const h = await openHall([ok(''), ok([row('a')]), ok([])]);
     expect([emptyShown(h), ids(h)]).toEqual([true, []]);

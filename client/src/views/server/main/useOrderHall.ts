@@ -26,6 +26,9 @@ export function useOrderHall() {
   const loading = ref(false);
   /** The end mark: set by an empty further page, cleared by every first page. */
   const finished = ref(false);
+  /** Set by a failed further page: the paging control checks nothing more until the user pulls again, or
+   * it would load the same page by itself as soon as the failure ends its loading state. */
+  const failed = ref(false);
   const grabbing = useBusy();
 
   const ask = (p: number, answer: Parameters<typeof ajaxc>[3], failed?: () => void) =>
@@ -42,6 +45,7 @@ export function useOrderHall() {
       empty.value = list.length === 0;
       page.value = 1;
       finished.value = false;
+      failed.value = false;
     });
   }
 
@@ -51,12 +55,16 @@ export function useOrderHall() {
       page.value -= 1;
       loading.value = false;
     };
+    const stepBackFailed = () => {
+      failed.value = true;
+      stepBack();
+    };
     void ask(
       page.value,
       (env) => {
         if (env.status !== 'ok') {
           toast(String(env.info));
-          stepBack();
+          stepBackFailed();
           return;
         }
         const list = listOf<OrderListItem>(env.info);
@@ -69,8 +77,13 @@ export function useOrderHall() {
         }
       },
       // A pull cut off by the network must not leave the control stuck in its loading state.
-      stepBack,
+      stepBackFailed,
     );
+  }
+
+  /** A new pull gesture after a failed page: the control may check (and load) again. */
+  function pullAgain(): void {
+    failed.value = false;
   }
 
   function openDetail(orderid: string): void {
@@ -84,5 +97,5 @@ export function useOrderHall() {
 
   win.on('refresh', firstPage);
 
-  return { rows, empty, page, loading, finished, firstPage, nextPage, openDetail, grab };
+  return { rows, empty, page, loading, finished, failed, firstPage, nextPage, pullAgain, openDetail, grab };
 }
