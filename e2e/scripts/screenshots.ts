@@ -32,6 +32,16 @@ try {
   await passwordLogin(page, demo.requester);
   await expectTabsOnTop(page);
   await save(page, 'requester-home');
+  await tap(page, '#renli');
+  await page.locator('.classify').filter({ visible: true }).first().waitFor();
+  await save(page, 'catalogue');
+  await page.goBack();
+  await tap(page, '#admission');
+  await page.locator('#publish, .publish-button').filter({ visible: true }).first().waitFor();
+  await save(page, 'admission-form');
+  await page.goBack();
+  await tap(page, '#restaurant');
+  await save(page, 'my-requests');
   await tap(page, '#me');
   await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
   await save(page, 'personal-centre');
@@ -45,6 +55,9 @@ try {
   await passwordLogin(page, demo.staff);
   await expectTabsOnTop(page);
   await save(page, 'staff-home');
+  await tap(page, '#robbing');
+  await save(page, 'order-hall');
+  await page.goBack();
   await tap(page, '#serverorder');
   await save(page, 'staff-orders');
   await staff.close();
