@@ -54,7 +54,7 @@ async function clientBench() {
       row(
         'cold start ratio, ours / Vue + Vant floor',
         `${(ours.median / floor.median).toFixed(2)}×`,
-        '≤ 1.25×',
+        '≤ 1.21×',
       );
       // The same ratio taken round by round, where both loads met the same state of the machine.
       const paired = ours.all.map((t, i) => t / floor.all[i]);
@@ -76,7 +76,7 @@ async function clientBench() {
       row(
         'first-load JS+CSS gzipped, login window',
         `${kb(size.gzip)} (${size.files.length} files, ${kb(size.raw)} raw)`,
-        '≤ 80 KB',
+        '≤ 70 KB',
       );
       row(
         'of which loaded before the login window showed',
