@@ -187,6 +187,15 @@ export async function expectTabsOnTop(page: Page): Promise<void> {
   await until(() => onTop(page, '.van-tabbar'), Boolean, 'the tab bar on top');
 }
 
+/** Opens the app, signs in with the password and shows the personal centre with the loaded record. */
+export async function signInToMe(page: Page, phone: string): Promise<void> {
+  await openApp(page);
+  await passwordLogin(page, phone);
+  await expectTabsOnTop(page);
+  await tap(page, '#me');
+  await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
+}
+
 /** A finger swipe from right to left across the middle of the screen (Vant's Swipe listens to touch). */
 export async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,6 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.js';
 
+/**
+ * The zone of the company's phones and of the server under test: the server writes order times in its zone and
+ * the phone reads them in its own, so the two must agree whatever zone this machine is in.
+ */
+export const COMPANY_TZ = 'Asia/Shanghai';
+
 /** A phone the size of a common handset: 390×844 CSS pixels at 3× density, touch, Chinese locale. */
 export const phone: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -8,6 +14,7 @@ export const phone: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  timezoneId: COMPANY_TZ,
 };
 
 export function launchChromium(): Promise<Browser> {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { COMPANY_TZ } from './browser.js';
 import { artifactsDir, clientDist, repoRoot, safeName } from './paths.js';
 
 export interface RunningServer {
@@ -67,6 +68,7 @@ export async function startServer(
       DEMO_DATA: '1',
       CLIENT_DIR: clientDist,
       SMS_GATEWAY: 'log',
+      TZ: COMPANY_TZ,
       ...env,
     },
     stdio: ['ignore', log, log],

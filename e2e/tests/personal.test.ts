@@ -7,9 +7,8 @@ import {
   expectToast,
   makeJpeg,
   onTop,
-  openApp,
-  passwordLogin,
   shown,
+  signInToMe,
   tabBar,
   tabSets,
   tap,
@@ -21,18 +20,9 @@ import { headImg, renamePerson } from '../src/db.js';
 describe('personal centre', () => {
   const j = useJourney('personal');
 
-  async function signInToMe(phone: string) {
-    const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, phone);
-    await expectTabsOnTop(page);
-    await tap(page, '#me');
-    await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
-  }
-
   it("shows the signed-in person's record, as the server gave it, in 个人资料", async () => {
     const { page } = j;
-    await signInToMe(demo.requester);
+    await signInToMe(page, demo.requester);
     await tapText(page, '个人资料');
     // The work number and the phone of the demo requester, and a birthday cut to its date.
     await (await shown(page, 'text="10001"')).waitFor();
@@ -43,7 +33,7 @@ describe('personal centre', () => {
 
   it('changes the avatar from a JPEG picked from the gallery and shows it', async () => {
     const { page, server } = j;
-    await signInToMe(demo.requester);
+    await signInToMe(page, demo.requester);
     const before = headImg(server.dbFile, demo.requester);
     const jpeg = await makeJpeg(page, 1200, 900);
 
@@ -66,7 +56,7 @@ describe('personal centre', () => {
 
   it('switches an account holding both roles to the staff tabs and back', async () => {
     const { page } = j;
-    await signInToMe(demo.bothRoles);
+    await signInToMe(page, demo.bothRoles);
     expect((await tabBar(page)).shown).toEqual([...tabSets.requester]);
 
     await tapText(page, '切换身份');
@@ -87,7 +77,7 @@ describe('personal centre', () => {
 
   it('shows the refusal box to a single-role account', async () => {
     const { page } = j;
-    await signInToMe(demo.requester);
+    await signInToMe(page, demo.requester);
     await tapText(page, '切换身份');
     await tap(page, '#test');
     await (await shown(page, 'text="您没有被授权服务方身份"')).waitFor();
@@ -98,7 +88,7 @@ describe('personal centre', () => {
 
   it('keeps the refusal box below the current role and above the buttons on every phone size', async () => {
     const { page } = j;
-    await signInToMe(demo.requester);
+    await signInToMe(page, demo.requester);
     await tapText(page, '切换身份');
     await tap(page, '#test');
     const box = page.locator('.role-switch__refusal').filter({ visible: true });
@@ -135,7 +125,7 @@ describe('personal centre', () => {
     const phone = '13800000002';
     renamePerson(server.dbFile, phone, '欧阳丽丽娜娜佳佳琪琪雯雯婷婷妍');
     await page.setViewportSize({ width: 360, height: 640 });
-    await signInToMe(phone);
+    await signInToMe(page, phone);
     const name = await shown(page, '.me__uname');
     await until(
       () => name.innerText(),

@@ -9,6 +9,7 @@ import {
   hall,
   LIST_PAGE_SIZE,
   listSql,
+  overdueWith,
   requesterList,
   staffList,
   takenBy,
@@ -68,11 +69,11 @@ const lists = [
 ];
 const built: Built[] = [
   ...lists.map(([name, where]): Built => [name, listSql(where, 2, LIST_PAGE_SIZE), true]),
-  ...[...lists, ['taken by', takenBy(staff)] as const].map(([name, where]): Built => [
-    `count of ${name}`,
-    countSql(where),
-    false,
-  ]),
+  ...[
+    ...lists,
+    ['taken by', takenBy(staff)] as const,
+    ['late in service', overdueWith(staff, '2030-01-01T00:00:00.000Z')] as const,
+  ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false]),
 ];
 
 /**

@@ -39,6 +39,13 @@ describeEachDb(
       expect((await info('order/list_service_rob', { page: 1 }, staff)).length).toBeGreaterThan(0);
     });
 
+    it('gives the demo staff member an order past its step limit and one within it', async () => {
+      const staff = await sessionOf('13900000001');
+      const counters = (await s().post('order/home_page_Service', {}, staff)).info as Record<string, number>;
+      expect(counters.totalOverdueOrderCount).toBeGreaterThan(0);
+      expect(counters.totalOverdueOrderCount).toBeLessThan(counters.totalServiceOrderCount);
+    });
+
     it.each([
       ['13800000001', '张伟', 0],
       ['13800000002', '李娜', 1],

@@ -236,6 +236,7 @@ describeEachDb('order transitions', (s) => {
       totalFinishOrderCount: await length('order/list_service', 2, staff),
       totalOrderCount: hall,
       totalServiceOrderCount: await length('order/list_service', 1, staff),
+      totalOverdueOrderCount: 0,
     });
     expect(counters).toMatchObject({
       totalPreOrderCount: 1,

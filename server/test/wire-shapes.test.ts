@@ -32,6 +32,8 @@ const step = {
   osflowAttachmentStatus: num,
   osfpicAttachment: text,
   osfpicRemark: text,
+  osflowStartTime: text,
+  osflowEndTime: text,
 };
 const TEXT_FIELDS = [
   'orderid',
@@ -138,6 +140,7 @@ describeEachDb('answer shapes', (s) => {
       totalFinishOrderCount: kinds.length,
       totalOrderCount: num,
       totalServiceOrderCount: 0,
+      totalOverdueOrderCount: 0,
     });
     expect(await f.ok('eval/detail', { orderid: orders.at(-1)! }, staff)).toEqual({
       ...stars,

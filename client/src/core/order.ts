@@ -42,6 +42,10 @@ export interface ServiceStep {
   osflowAttachmentStatus: number;
   osfpicAttachment: string;
   osfpicRemark: string;
+  /** When the step became current ("YYYY-MM-DD HH:mm:ss"); empty while upcoming. */
+  osflowStartTime?: string;
+  /** When the step was completed; empty until then. */
+  osflowEndTime?: string;
   [field: string]: unknown;
 }
 

@@ -3,6 +3,9 @@ import { endpoint, P, type Services } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import { evaluateOrder, evaluationOf } from '../domain/orders/evaluations.js';
 import { freeText, idText } from '../domain/orders/params.js';
+import { loadCatalogue } from '../domain/orders/catalogue.js';
+import { ratingSummary } from '../domain/orders/ratings.js';
+import { pictureUrlOf } from './order.js';
 
 // Stars arrive as texts; a missing or odd one gets the evaluation's own message rather than a parameter error.
 const stars = () => P.text(8);
@@ -41,6 +44,11 @@ export default function evalArea(app: FastifyInstance, services: Services): void
       return ok('评价成功');
     },
   );
+
+  endpoint(app, services, 'eval/summary', 'staff', P.object({ uid: P.uid() }), async (ctx) => {
+    const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
+    return ok(await ratingSummary(db(), ctx.user, catalogue));
+  });
 
   endpoint(app, services, 'eval/detail', 'user', P.object({ orderid: idText() }), async (ctx) =>
     ok(await evaluationOf(db(), ctx.user, ctx.params.orderid)),

@@ -88,6 +88,10 @@ export interface OrderServiceFlowsTable {
   /** relative picture path; empty when none */
   attachment: string;
   remark: string;
+  /** when the step became current: the take for the first step, the previous step's completion for the rest */
+  started_at: string | null;
+  /** started_at plus the hours allowed; null while upcoming or when the step has no limit */
+  due_at: string | null;
   completed_at: string | null;
 }
 

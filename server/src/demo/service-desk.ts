@@ -14,6 +14,7 @@ import {
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
 import { orderSteps } from '../domain/orders/repo.js';
+import { dueAt } from '../domain/orders/step-times.js';
 
 const PHONES = {
   requester1: '13800000001',
@@ -190,5 +191,31 @@ async function spreadOverDays(db: Db, orderids: string[]): Promise<void> {
       })
       .where('orderid', '=', orderid)
       .execute();
+    if (o.service_at) await spreadSteps(db, orderid, at(1), o.finished_at ? at(5) : ago(3));
+  }
+}
+
+const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
+
+/**
+ * The completed steps of a taken order, finished one after another between the take and `lastAt`; the current
+ * one started at the last completion. (An order in service then shows a late completed step and a current
+ * step within its limit, or a current step long past its limit.)
+ */
+async function spreadSteps(db: Db, orderid: string, takenAt: string, lastAt: string): Promise<void> {
+  const steps = await orderSteps(db, orderid);
+  const done = steps.filter((st) => st.completed_at).length;
+  const from = Date.parse(takenAt);
+  const span = Date.parse(lastAt) - from;
+  let started = takenAt;
+  for (const [i, step] of steps.entries()) {
+    if (i > done) break;
+    const completed = i < done ? new Date(from + (span * (i + 1)) / done).toISOString() : null;
+    await db
+      .updateTable('order_service_flows')
+      .set({ started_at: started, due_at: dueAt(started, step.time_limit), completed_at: completed })
+      .where('osflowid', '=', step.osflowid)
+      .execute();
+    if (completed) started = completed;
   }
 }

@@ -3,6 +3,7 @@ import * as core from './001_core.js';
 import * as orders from './002_orders.js';
 import * as desk from './003_desk.js';
 import * as smsClientAddress from './004_sms_client_address.js';
+import * as stepTimes from './005_step_times.js';
 import * as orderListIndexes from './006_order_list_indexes.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
@@ -11,5 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_orders': orders,
   '003_desk': desk,
   '004_sms_client_address': smsClientAddress,
+  '005_step_times': stepTimes,
   '006_order_list_indexes': orderListIndexes,
 };

@@ -5,6 +5,7 @@ import { issuedPicturePath } from '../pictures.js';
 import { takesPart, takesPartIn, type Actor } from './access.js';
 import { KIND_IDS } from './kinds.js';
 import { changed, findOrder, MSG_NO_ORDER, orderSteps, visibleOrder } from './repo.js';
+import { startStep } from './step-times.js';
 import { nowIso } from './time.js';
 
 // Every transition is one conditional UPDATE; only when it misses is the order read, to say why.
@@ -18,15 +19,20 @@ export const NOTE_MAX = 2000;
 
 /** Takes an open order, or an order assigned to this staff member: it is then in service with them. */
 export async function receiveOrder(db: Db, actor: Actor, orderid: string): Promise<void> {
+  const now = nowIso();
   const r = await db
     .updateTable('orders')
-    .set({ order_status: 1, service_uid: actor.uid, service_at: nowIso() })
+    .set({ order_status: 1, service_uid: actor.uid, service_at: now })
     .where('orderid', '=', orderid)
     .where('order_status', '=', 0)
     .where('cancel_status', '=', 0)
     .where((eb) => eb.or([eb('assignee_uid', 'is', null), eb('assignee_uid', '=', actor.uid)]))
     .executeTakeFirst();
-  if (changed(r)) return;
+  if (changed(r)) {
+    // The first step's time limit counts from the take.
+    await startStep(db, (await orderSteps(db, orderid))[0], now);
+    return;
+  }
   const o = await findOrder(db, orderid);
   if (!o) fail(MSG_NO_ORDER);
   if (o.service_uid === actor.uid) fail('您已接过该订单');
@@ -121,6 +127,7 @@ export async function progressOrder(
       .where('osflowid', '=', step.osflowid)
       .execute();
   }
+  await startStep(db, steps[current + 1], now);
 }
 
 /** Attaches a stored picture to a step that takes one, by the staff member serving the order. */

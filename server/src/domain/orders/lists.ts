@@ -1,6 +1,7 @@
 import type { Read } from '../../db/index.js';
 import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
+import { nowIso } from './time.js';
 import { toListItem, type OrderListItem } from './wire-order.js';
 
 /**
@@ -54,6 +55,16 @@ export const countSql = (list: OrderList) => ({
   params: list.params,
 });
 
+/** The staff member's orders in service whose current step was due before `now` (an ISO time). */
+export const overdueWith = (uid: string, now: string): OrderList => {
+  const inService = staffList(uid, 1);
+  return {
+    where: `${inService.where} and exists (select 1 from order_service_flows f
+      where f.orderid = orders.orderid and f.sort = orders.service_status and f.due_at < ?)`,
+    params: [...inService.params, now],
+  };
+};
+
 export async function listOrders(
   read: Read,
   list: OrderList,
@@ -80,12 +91,13 @@ export async function requesterCounters(read: Read, actor: Actor) {
 }
 
 export async function staffCounters(read: Read, actor: Actor) {
-  const [pre, taken, finish, open, service] = await Promise.all([
+  const [pre, taken, finish, open, service, overdue] = await Promise.all([
     countOrders(read, staffList(actor.uid, 0)),
     countOrders(read, takenBy(actor.uid)),
     countOrders(read, staffList(actor.uid, 2)),
     countOrders(read, hall),
     countOrders(read, staffList(actor.uid, 1)),
+    countOrders(read, overdueWith(actor.uid, nowIso())),
   ]);
   return {
     totalPreOrderCount: pre,
@@ -93,5 +105,6 @@ export async function staffCounters(read: Read, actor: Actor) {
     totalFinishOrderCount: finish,
     totalOrderCount: open,
     totalServiceOrderCount: service,
+    totalOverdueOrderCount: overdue,
   };
 }

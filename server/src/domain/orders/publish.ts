@@ -132,6 +132,8 @@ export async function publishOrder(
           attachment_status: t.attachment_status,
           attachment: '',
           remark: '',
+          started_at: null,
+          due_at: null,
           completed_at: null,
         })),
       )

@@ -22,7 +22,15 @@ export const visibleOrder = async (db: Db, actor: Actor, orderid: string) =>
 /** The step fields the order record shows. */
 export type StepRow = Pick<
   OrderServiceFlowsTable,
-  'osflowid' | 'title' | 'quality_require' | 'time_limit' | 'attachment_status' | 'attachment' | 'remark'
+  | 'osflowid'
+  | 'title'
+  | 'quality_require'
+  | 'time_limit'
+  | 'attachment_status'
+  | 'attachment'
+  | 'remark'
+  | 'started_at'
+  | 'completed_at'
 >;
 const STEP_FIELDS: (keyof StepRow)[] = [
   'osflowid',
@@ -32,6 +40,8 @@ const STEP_FIELDS: (keyof StepRow)[] = [
   'attachment_status',
   'attachment',
   'remark',
+  'started_at',
+  'completed_at',
 ];
 const ORDER_WITH_STEPS = `select o.*, ${STEP_FIELDS.map((f) => `f.${f} as step_${f}`).join(', ')}
   from orders o left join order_service_flows f on f.orderid = o.orderid
@@ -56,6 +66,8 @@ export async function readOrderWithSteps(
       attachment_status: r.step_attachment_status as number,
       attachment: r.step_attachment as string,
       remark: r.step_remark as string,
+      started_at: r.step_started_at as string | null,
+      completed_at: r.step_completed_at as string | null,
     }));
   // The first row is the order (its step columns are left on it unread).
   return { order: rows[0], steps };

@@ -22,6 +22,10 @@ export interface ServiceStep {
   osflowAttachmentStatus: number;
   osfpicAttachment: string;
   osfpicRemark: string;
+  /** when the step became current, as shown; empty while upcoming */
+  osflowStartTime: string;
+  /** when the step was completed, as shown; empty until then */
+  osflowEndTime: string;
 }
 
 export interface OrderRecord extends OrderListItem {
@@ -123,6 +127,8 @@ export async function orderRecord(
       osflowAttachmentStatus: s.attachment_status,
       osfpicAttachment: pictureUrl(s.attachment),
       osfpicRemark: s.remark,
+      osflowStartTime: shownTime(s.started_at),
+      osflowEndTime: shownTime(s.completed_at),
     })),
     orderServiceStatus: o.service_status,
     remarkDescr: o.remark_descr,

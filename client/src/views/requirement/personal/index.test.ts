@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, mountScreen, type FakeAnswer, type FakeServer } from '../../../../test/harness';
-import { getState } from '../../../core/state';
+import { getState, setState } from '../../../core/state';
 import { sendEvent, LAUNCH } from '../../../platform/events';
 import { pickImage } from '../../../platform/camera';
 import { encodeJpeg } from '../../../platform/image';
@@ -105,6 +105,19 @@ describe('personal centre', () => {
     await h.tap(row('help'));
     expect(h.events).toEqual([{ name: 'showpage', detail: { target: 'help' }, to: LAUNCH }]);
     expect(h.launchToFront).toBe(1);
+  });
+
+  it('shows "我的评价" to the staff role only, following the role flag on each refresh', async () => {
+    const labels = (h: H) => h.wrapper.findAll('.me__label').map((l) => l.text());
+    const h = await openMe({}, { loginStatus: '1' });
+    expect(labels(h).slice(0, 2)).toEqual(['个人资料', '我的评价']);
+    await h.tap(row('ratings'));
+    expect(h.opened).toEqual([{ id: 'ratings', path: 'views/requirement/personal/ratings', extras: {} }]);
+
+    setState('loginStatus', '0');
+    sendEvent('refresh', {}, 'me');
+    await h.flush();
+    expect(labels(h)).not.toContain('我的评价');
   });
 
   it.each([

@@ -11,6 +11,7 @@ const counters = {
   totalFinishOrderCount: 15,
   totalOrderCount: 4,
   totalServiceOrderCount: 0,
+  totalOverdueOrderCount: 3,
 };
 const ok = (info: unknown) => ({ status: 'ok', info });
 
@@ -25,6 +26,7 @@ const shown = (h: H) =>
     '#totalFinishOrderCount',
     '#totalOrderCount',
     '#totalServiceOrderCount',
+    '#totalOverdueOrderCount',
   ].map((s) => h.wrapper.find(s).text());
 
 describe('staff home', () => {
@@ -33,13 +35,15 @@ describe('staff home', () => {
     expect(h.wrapper.find('.screen-header__title').text()).toBe('青禾易办');
     expect(h.wrapper.find('.screen-header__back').exists()).toBe(false);
     expect(h.requests).toEqual([{ url: 'order/home_page_Service', params: { uid: 's1' } }]);
-    expect(shown(h)).toEqual(['2', '17', '15', '4条', '0条']);
+    expect(shown(h)).toEqual(['2', '17', '15', '4条', '0条', '3']);
+    expect(h.wrapper.find('#overdueOrder.staff-home__tile--late').exists()).toBe(true);
   });
 
   it('without a token asks nothing and shows zeros', async () => {
     const h = await openHome({ 'order/home_page_Service': () => ok(counters) }, { userinfo: { uid: 's1' } });
     expect(h.requests).toEqual([]);
-    expect(shown(h)).toEqual(['0', '0', '0', '0条', '0条']);
+    expect(shown(h)).toEqual(['0', '0', '0', '0条', '0条', '0']);
+    expect(h.wrapper.find('.staff-home__tile--late').exists()).toBe(false);
   });
 
   it('in a requester session (the staff tabs are built for it too) asks nothing, even on refresh', async () => {
@@ -66,13 +70,14 @@ describe('staff home', () => {
     sendEvent('refresh', { state: 2 }, 'serverhome');
     await h.flush();
     expect(h.toasts).toEqual(['稍后再试']);
-    expect(shown(h)).toEqual(['2', '17', '15', '9条', '0条']);
+    expect(shown(h)).toEqual(['2', '17', '15', '9条', '0条', '3']);
   });
 
   it.each([
     ['#waitOrder', 3],
     ['#isFinish', 2],
     ['#seeNow', 1],
+    ['#overdueOrder', 1],
   ] as const)('%s is the tab switch with state %i', async (selector, state) => {
     const h = await openHome({ 'order/home_page_Service': () => ok(counters) });
     await h.tap(selector);

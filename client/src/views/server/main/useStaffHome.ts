@@ -14,6 +14,8 @@ export interface StaffCounters {
   totalFinishOrderCount: number | string;
   totalOrderCount: number | string;
   totalServiceOrderCount: number | string;
+  /** Orders in service with this staff member whose current step is past its time limit. */
+  totalOverdueOrderCount: number | string;
 }
 
 const ZERO: StaffCounters = {
@@ -22,6 +24,7 @@ const ZERO: StaffCounters = {
   totalFinishOrderCount: 0,
   totalOrderCount: 0,
   totalServiceOrderCount: 0,
+  totalOverdueOrderCount: 0,
 };
 
 export const HALL = { id: 'orderhall', path: 'views/server/main/order-hall' } as const;
@@ -44,7 +47,7 @@ export function useStaffHome() {
         return;
       }
       const info = (env.info ?? {}) as Partial<StaffCounters>;
-      // Every load replaces all five values, each shown as the server sends it.
+      // Every load replaces all the values, each shown as the server sends it.
       counters.value = Object.fromEntries(
         Object.keys(ZERO).map((k) => [k, info[k as keyof StaffCounters] ?? '']),
       ) as unknown as StaffCounters;
