@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { fail, JsonAnswer, ok } from '../http/envelope.js';
 import { absoluteUrl, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
@@ -82,7 +82,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = requesterList(ctx.user.uid, s as OrderStatus);
-      return ok(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
+      return new JsonAnswer(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
     },
   );
 
@@ -96,7 +96,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = staffList(ctx.user.uid, s as OrderStatus);
-      return ok(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
+      return new JsonAnswer(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
     },
   );
 
@@ -108,7 +108,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), page: P.page() }),
     async (ctx) => {
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      return ok(await listOrders(read, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
+      return new JsonAnswer(await listOrders(read, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
     },
   );
 
