@@ -17,9 +17,8 @@ import {
 } from '../domain/orders/lists.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
-import { readOrderWithSteps, visibleTo } from '../domain/orders/repo.js';
+import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
-import { peopleOfOrder } from '../domain/orders/wire-user.js';
 import { freeText, idText } from '../domain/orders/params.js';
 
 const orderid = idText;
@@ -63,13 +62,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   });
 
   endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
-    // Both reads need only the id, so they go together (two round trips at once on PostgreSQL).
-    const [found, people] = await Promise.all([
-      readOrderWithSteps(read, ctx.params.orderid),
-      peopleOfOrder(read, ctx.params.orderid),
-    ]);
+    const found = await readOrderDetail(read, services.dbh.dialect, ctx.params.orderid);
     const order = visibleTo(ctx.user, found?.order);
-    return ok(await orderRecord(services.dbh, { order, steps: found!.steps, people }, pictureUrlOf(ctx)));
+    return ok(await orderRecord(services.dbh, { ...found!, order }, pictureUrlOf(ctx)));
   });
 
   endpoint(
