@@ -11,6 +11,9 @@ import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const large = Number(process.env.BENCH_ORDERS ?? 1_000_000);
 const small = 1_000;
+/** BENCH_ONLY=order/detail,order/list_need measures those endpoints alone (and skips the million orders). */
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const chosen = (t: Target) => !only || only.includes(t.endpoint);
 
 type Row = (what: string, figure: string, target?: string) => void;
 
@@ -136,7 +139,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
     const floor10 = await measureFloor(stack, 10);
     row(`${label}: floor, 10 connections`, fmt(floor10));
     const latencySmall = new Map<string, Load>();
-    for (const t of [...orders, ...pickerTargets]) {
+    for (const t of [...orders, ...pickerTargets].filter(chosen)) {
       await measureEndpoint(stack, t, 10, 1);
       const f = await measureFloor(stack, 100);
       const e = await measureEndpoint(stack, t, 100);
@@ -150,6 +153,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
       row(`${label}: ${t.endpoint} p99 at 10 connections`, `${e10.p99} ms`, '< 10 ms');
     }
 
+    if (only) return;
     // Scale: the same four order endpoints with a million orders, against their figures with a thousand.
     console.log(`server, ${label}: adding orders up to ${large} …`);
     const t0 = performance.now();

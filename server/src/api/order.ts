@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { fail, JsonAnswer, ok } from '../http/envelope.js';
 import { absoluteUrl, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
@@ -17,9 +17,8 @@ import {
 } from '../domain/orders/lists.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
-import { readOrderWithSteps, visibleTo } from '../domain/orders/repo.js';
+import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
-import { peopleOfOrder } from '../domain/orders/wire-user.js';
 import { freeText, idText } from '../domain/orders/params.js';
 
 const orderid = idText;
@@ -63,13 +62,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   });
 
   endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
-    // Both reads need only the id, so they go together (two round trips at once on PostgreSQL).
-    const [found, people] = await Promise.all([
-      readOrderWithSteps(read, ctx.params.orderid),
-      peopleOfOrder(read, ctx.params.orderid),
-    ]);
+    const found = await readOrderDetail(read, services.dbh.dialect, ctx.params.orderid);
     const order = visibleTo(ctx.user, found?.order);
-    return ok(await orderRecord(services.dbh, { order, steps: found!.steps, people }, pictureUrlOf(ctx)));
+    return ok(await orderRecord(services.dbh, { ...found!, order }, pictureUrlOf(ctx)));
   });
 
   endpoint(
@@ -82,7 +77,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = requesterList(ctx.user.uid, s as OrderStatus);
-      return ok(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
+      return new JsonAnswer(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
     },
   );
 
@@ -96,7 +91,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = staffList(ctx.user.uid, s as OrderStatus);
-      return ok(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
+      return new JsonAnswer(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
     },
   );
 
@@ -108,7 +103,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), page: P.page() }),
     async (ctx) => {
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      return ok(await listOrders(read, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
+      return new JsonAnswer(await listOrders(read, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
     },
   );
 

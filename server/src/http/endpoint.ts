@@ -4,7 +4,7 @@ import { Type, type Static, type TObject } from 'typebox';
 import type { Config } from '../config.js';
 import type { DbHandle } from '../db/index.js';
 import { resolveSession, type SessionUser } from '../auth/sessions.js';
-import { TOPERRO, type Envelope } from './envelope.js';
+import { JsonAnswer, TOPERRO, type Envelope } from './envelope.js';
 
 export const API_PREFIX = '/jov_site/';
 
@@ -35,6 +35,7 @@ const ROLE_REFUSED: Record<'staff' | 'requester', string> = {
 };
 
 type Api = FastifyInstance;
+type Answer = Envelope | JsonAnswer;
 
 /** Every registered endpoint with its parameter schema (the robustness tests walk them all). */
 export const registeredEndpoints = new Map<string, { access: Access; body: TObject }>();
@@ -45,7 +46,7 @@ function register<S extends TObject>(
   path: string,
   access: Access,
   body: S,
-  handler: (ctx: PublicCtx<Static<S>>) => Promise<Envelope>,
+  handler: (ctx: PublicCtx<Static<S>>) => Promise<Answer>,
 ) {
   registeredEndpoints.set(path, { access, body });
   app.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -57,7 +58,7 @@ function register<S extends TObject>(
         if (req.body === undefined || req.body === null) (req as { body: unknown }).body = {};
       },
     },
-    async (req): Promise<Envelope> => {
+    async (req, reply): Promise<Envelope | string> => {
       const token = req.headers.token;
       const user = await resolveSession(services.dbh.read, typeof token === 'string' ? token : undefined);
       if (access !== 'none') {
@@ -83,7 +84,10 @@ function register<S extends TObject>(
           'client uid differs from the session; using the session',
         );
       }
-      return handler({ params, user, services, req, log: req.log });
+      const answer = await handler({ params, user, services, req, log: req.log });
+      if (!(answer instanceof JsonAnswer)) return answer;
+      reply.type('application/json; charset=utf-8');
+      return answer.text;
     },
   );
 }
@@ -95,9 +99,9 @@ export function endpoint<S extends TObject>(
   path: string,
   access: Exclude<Access, 'none'>,
   body: S,
-  handler: (ctx: Ctx<Static<S>>) => Promise<Envelope>,
+  handler: (ctx: Ctx<Static<S>>) => Promise<Answer>,
 ) {
-  register(app, services, path, access, body, handler as (ctx: PublicCtx<Static<S>>) => Promise<Envelope>);
+  register(app, services, path, access, body, handler as (ctx: PublicCtx<Static<S>>) => Promise<Answer>);
 }
 
 /** An endpoint that works without a session (login, registration, SMS codes). */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Config } from '../config.js';
 
 /**
@@ -24,12 +24,16 @@ function builtPage(clientDir: string): string {
   }
 }
 
-/** Security headers on every answer: the API's, the built client's, the pictures' and the not-found page. */
+/**
+ * Security headers on every answer: the API's, the built client's, the pictures' and the not-found page.
+ * Helmet's middleware is built once here (the Fastify plugin builds it anew, policy parsing and all, for
+ * every request, a good part of a list call's time) and run on each request.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : '';
   const https = publicOrigin.startsWith('https:');
   const own = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
-  await app.register(helmet, {
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -62,4 +66,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // An app on another origin (CORS_ORIGINS) shows our pictures; otherwise nothing is for other sites.
     crossOriginResourcePolicy: { policy: config.corsOrigins.length ? 'cross-origin' : 'same-origin' },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    headers(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 }

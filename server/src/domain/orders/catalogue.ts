@@ -18,8 +18,9 @@ export interface CatalogDepartment {
 /** The whole catalogue at once: it is a few dozen rows, and every list needs paths of many orders. */
 export class Catalogue {
   private readonly byId: Map<string, OrderCatalogTable>;
-  /** A list shows many orders of the same few kinds: each path is built once per answer. */
+  /** A list shows many orders of the same few kinds: each path is built once, and serialised once. */
   private readonly paths = new Map<string, CatalogNode[]>();
+  private readonly pathTexts = new Map<string, string>();
 
   constructor(
     private readonly rows: OrderCatalogTable[],
@@ -44,6 +45,16 @@ export class Catalogue {
       this.paths.set(ocatalogid, out);
     }
     return out;
+  }
+
+  /** `path` as JSON text, for answers serialised row by row. */
+  pathJson(ocatalogid: string): string {
+    let text = this.pathTexts.get(ocatalogid);
+    if (text === undefined) {
+      text = JSON.stringify(this.path(ocatalogid));
+      this.pathTexts.set(ocatalogid, text);
+    }
+    return text;
   }
 
   private walkUp(ocatalogid: string): CatalogNode[] {
@@ -81,6 +92,12 @@ export class Catalogue {
  */
 export const CATALOGUE_LIFE_MS = 10_000;
 const kept = new WeakMap<Db, { until: number; rows: Promise<OrderCatalogTable[]> }>();
+/**
+ * Built catalogues (with their paths) of the kept rows, by where pictures are served: they live as long as
+ * those rows. The address base comes from the request's host, so their number is bounded.
+ */
+const built = new WeakMap<OrderCatalogTable[], Map<string, Catalogue>>();
+const MAX_BASES = 50;
 
 function catalogueRows(db: Db): Promise<OrderCatalogTable[]> {
   const now = Date.now();
@@ -94,5 +111,16 @@ function catalogueRows(db: Db): Promise<OrderCatalogTable[]> {
 }
 
 export async function loadCatalogue(db: Db, pictureUrl: PictureUrl): Promise<Catalogue> {
-  return new Catalogue(await catalogueRows(db), pictureUrl);
+  const rows = await catalogueRows(db);
+  let byBase = built.get(rows);
+  if (!byBase) built.set(rows, (byBase = new Map()));
+  // Two address functions that place one path alike place every path alike.
+  const base = pictureUrl('pic');
+  let catalogue = byBase.get(base);
+  if (!catalogue) {
+    if (byBase.size >= MAX_BASES) byBase.clear();
+    catalogue = new Catalogue(rows, pictureUrl);
+    byBase.set(base, catalogue);
+  }
+  return catalogue;
 }

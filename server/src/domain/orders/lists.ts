@@ -2,7 +2,7 @@ import type { Read } from '../../db/index.js';
 import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
 import { nowIso } from './time.js';
-import { toListItem, type OrderListItem } from './wire-order.js';
+import { listItemsJson } from './wire-order.js';
 
 /**
  * The order hall is paged by the client; the other lists show their first page only: the latest 50 orders of
@@ -65,16 +65,17 @@ export const overdueWith = (uid: string, now: string): OrderList => {
   };
 };
 
+/** One page of a list as the JSON text of its items (`OrderListItem[]`). */
 export async function listOrders(
   read: Read,
   list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
-): Promise<OrderListItem[]> {
+): Promise<string> {
   const q = listSql(list, page, pageSize);
   const rows = await read<{ orderid: string; ocatalogid: string; eval_status: number }>(q.sql, q.params);
-  return rows.map((r) => toListItem(r, catalogue));
+  return listItemsJson(rows, catalogue);
 }
 
 export async function countOrders(read: Read, list: OrderList): Promise<number> {

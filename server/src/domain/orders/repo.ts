@@ -1,7 +1,9 @@
-import type { Db, Read } from '../../db/index.js';
+import type { Db, Dialect, Read } from '../../db/index.js';
+import type { PeopleTable } from '../../db/types.js';
 import type { OrderServiceFlowsTable, OrdersTable } from '../../db/order-tables.js';
 import { fail } from '../../http/envelope.js';
 import { canSee, type Actor } from './access.js';
+import { peopleOfOrder } from './wire-user.js';
 
 export const MSG_NO_ORDER = '订单不存在';
 
@@ -71,6 +73,40 @@ export async function readOrderWithSteps(
     }));
   // The first row is the order (its step columns are left on it unread).
   return { order: rows[0], steps };
+}
+
+/**
+ * On PostgreSQL the detail's reads are one round trip and hold one pooled connection: the order with its steps
+ * and its people (requester, new hire, staff member) as JSON arrays beside it.
+ */
+const ORDER_DETAIL_PG = `select o.*,
+    (select coalesce(json_agg(json_build_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')})
+       order by f.sort), '[]'::json) from order_service_flows f where f.orderid = o.orderid) as detail_steps,
+    (select coalesce(json_agg(p), '[]'::json) from people p
+      where p.uid in (o.need_uid, o.employee_uid, o.service_uid)) as detail_people
+  from orders o where o.orderid = ?`;
+
+/** What the order detail shows of one order, or undefined when there is no such order. */
+export async function readOrderDetail(
+  read: Read,
+  dialect: Dialect,
+  orderid: string,
+): Promise<{ order: OrdersTable; steps: StepRow[]; people: Map<string, PeopleTable> } | undefined> {
+  if (dialect === 'postgres') {
+    const [row] = await read<OrdersTable & { detail_steps: StepRow[]; detail_people: PeopleTable[] }>(
+      ORDER_DETAIL_PG,
+      [orderid],
+    );
+    if (!row) return undefined;
+    const { detail_steps: steps, detail_people: people, ...order } = row;
+    return { order, steps, people: new Map(people.map((p) => [p.uid, p])) };
+  }
+  // SQLite answers at once: two plain reads cost less than building JSON in the query.
+  const [found, people] = await Promise.all([
+    readOrderWithSteps(read, orderid),
+    peopleOfOrder(read, orderid),
+  ]);
+  return found && { ...found, people };
 }
 
 export const readWelfarePeople = (read: Read, orderid: string) =>

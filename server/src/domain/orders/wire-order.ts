@@ -73,6 +73,17 @@ export const toListItem = (o: ListRow, catalogue: Catalogue): OrderListItem => (
   evalStatus: o.eval_status,
 });
 
+const q = JSON.stringify;
+
+/** List items as JSON text: the same as `toListItem` serialised, with each kind's path serialised once. */
+export const listItemsJson = (rows: readonly ListRow[], catalogue: Catalogue): string =>
+  `[${rows
+    .map(
+      (o) =>
+        `{"orderid":${q(o.orderid)},"ocatalogid":${q(o.ocatalogid)},"orderCatalogList":${catalogue.pathJson(o.ocatalogid)},"evalStatus":${q(o.eval_status)}}`,
+    )
+    .join(',')}]`;
+
 function employeeOf(o: OrdersTable, directory: OrderUser): OrderUser {
   if (!o.employee_json) return directory;
   // The admission form lets the requester correct the new hire's data: the order shows what was sent.

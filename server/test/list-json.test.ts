@@ -1,0 +1,29 @@
+import { expect, it } from 'vitest';
+import { Catalogue } from '../src/domain/orders/catalogue.js';
+import { listItemsJson, toListItem } from '../src/domain/orders/wire-order.js';
+
+// The lists are serialised row by row; their text must be exactly what serialising the items would give.
+const catalogue = new Catalogue(
+  [
+    { ocatalogid: 'd', parent_id: null, level: 1, name: '行政"部"', pic: 'pic/d.svg', sort: 1 },
+    { ocatalogid: 'g', parent_id: 'd', level: 2, name: 'a\\b\u2028c', pic: '', sort: 1 },
+    { ocatalogid: 's', parent_id: 'g', level: 3, name: '会议室\n预定', pic: 'pic/s.svg', sort: 1 },
+  ],
+  (rel) => (rel ? `http://h/${rel}` : ''),
+);
+
+it.each([
+  ['no rows', []],
+  ['a full path', [{ orderid: 'o1', ocatalogid: 's', eval_status: 0 }]],
+  [
+    'several rows, a kind twice, an unknown kind',
+    [
+      { orderid: 'o"2', ocatalogid: 's', eval_status: 1 },
+      { orderid: 'o3', ocatalogid: 'g', eval_status: 0 },
+      { orderid: 'o4', ocatalogid: 's', eval_status: 1 },
+      { orderid: 'o5', ocatalogid: 'gone', eval_status: 0 },
+    ],
+  ],
+])('%s', (_name, rows) => {
+  expect(listItemsJson(rows, catalogue)).toBe(JSON.stringify(rows.map((r) => toListItem(r, catalogue))));
+});
