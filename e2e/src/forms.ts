@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demo, expectToast, fill, makeJpeg, onTop, shown, tap, tapText, until } from './app.js';
+import { type ApiSession, expectToast, fill, makeJpeg, onTop, shown, tap, tapText, until } from './app.js';
 import { post, type RunningServer } from './server.js';
 
 /**
@@ -42,21 +42,10 @@ export async function pickInList(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** A session of a demo account over the API: its token and uid. */
-export async function apiSession(
-  server: RunningServer,
-  phone: string,
-): Promise<{ token: string; uid: string }> {
-  const login = await post(server, 'index/login_pw', { phone, password: demo.password });
-  const token = (login.info as { token: string }).token;
-  const me = await post(server, 'user/info', {}, token);
-  return { token, uid: (me.info as { uid: string }).uid };
-}
-
 /** The requester's newest pending order of a catalogue node, as `order/detail` answers it. */
 export async function newestPending(
   server: RunningServer,
-  s: { token: string; uid: string },
+  s: ApiSession,
   ocatalogid: string,
 ): Promise<Record<string, unknown> | undefined> {
   const list = await post(server, 'order/list_need', { uid: s.uid, status: 0, page: 1 }, s.token);

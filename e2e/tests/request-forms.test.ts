@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
 import {
+  apiSession,
   demo,
   expectTabsOnTop,
   fill,
@@ -16,7 +17,6 @@ import {
   until,
 } from '../src/app.js';
 import {
-  apiSession,
   attachPicture,
   newestPending,
   openFromCatalogue,
