@@ -197,12 +197,12 @@ describe('staff work', () => {
     for (const [i, step] of steps.entries()) {
       const current = page.locator('.step-row--current').filter({ visible: true });
       if (step.osflowAttachmentStatus === 1) {
-        await current.locator('.execution__file', { hasText: '上传文件' }).click();
+        await current.locator('.step-row__file', { hasText: '上传文件' }).click();
         const chooser = page.waitForEvent('filechooser');
         await tapText(page, '拍照');
         await (await chooser).setFiles({ name: 'step.jpg', mimeType: 'image/jpeg', buffer: photo });
         await expectToast(page, '上传成功');
-        await current.locator('.execution__file', { hasText: '查看文件' }).waitFor();
+        await current.locator('.step-row__file', { hasText: '查看文件' }).waitFor();
       }
       await tap(page, '#addNote');
       await (await shown(page, 'textarea')).fill(`第${i + 1}步已完成`);

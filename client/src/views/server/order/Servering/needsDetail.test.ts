@@ -64,7 +64,7 @@ const rows = (h: H) =>
     .findAll('.step-row')
     .map((r) => [
       r.attributes('data-state'),
-      r.find('.execution__file').exists() ? r.find('.execution__file').text() : '',
+      r.find('.step-row__file').exists() ? r.find('.step-row__file').text() : '',
       r.find('.step-row__note').exists() ? r.find('.step-row__note').text() : '',
       r.find('.step-row__limit').text(),
     ]);
@@ -200,7 +200,7 @@ describe('execution screen', () => {
       },
       { sheet: [0] },
     );
-    await h.tap('.step-row--current .execution__file');
+    await h.tap('.step-row--current .step-row__file');
     await h.flush();
     expect(h.sheets).toEqual([{ title: '上传文件', buttons: ['拍照', '从手机相册选择'], cancel: '取消' }]);
     expect(pickImage).toHaveBeenLastCalledWith('camera');
@@ -218,13 +218,13 @@ describe('execution screen', () => {
 
   it('"取消" in the sheet sends nothing', async () => {
     const h = await openExecution([ok(record())], {}, { sheet: [null] });
-    await h.tap('.step-row--current .execution__file');
+    await h.tap('.step-row--current .step-row__file');
     expect(h.requests.map((r) => r.url)).toEqual(['order/detail']);
   });
 
   it('"查看文件" opens the preview of that step\'s picture', async () => {
     const h = await openExecution([ok(record())]);
-    await h.tap('.step-row--completed .execution__file');
+    await h.tap('.step-row--completed .step-row__file');
     expect(h.previews).toEqual([{ urls: ['https://pic/1.jpg'], start: 0 }]);
   });
 
