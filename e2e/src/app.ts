@@ -215,6 +215,17 @@ export async function swipeLeft(page: Page): Promise<void> {
   await page.waitForTimeout(400); // the slide animation
 }
 
+/**
+ * Leaves the first-launch guide the way a user does: swipes on to its third picture, which is covered by an
+ * invisible button, and taps anywhere on it.
+ */
+export async function leaveGuide(page: Page): Promise<void> {
+  await swipeLeft(page);
+  await swipeLeft(page);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.click(width / 2, height / 2);
+}
+
 /** A small real JPEG, made by the browser's own encoder. */
 export async function makeJpeg(page: Page, width = 1200, height = 900): Promise<Buffer> {
   const dataUrl = await page.evaluate(

@@ -6,10 +6,10 @@ import {
   expectLoginOnTop,
   expectTabSet,
   expectTabsOnTop,
+  leaveGuide,
   onTop,
   openApp,
   passwordLogin,
-  swipeLeft,
   tap,
   tapText,
   until,
@@ -34,10 +34,7 @@ describe('the back key', () => {
     expect(await onTop(page, '.van-swipe-item')).toBe(true);
     expect(await page.evaluate((k) => localStorage.getItem(k), nativeKey('lauchFlag'))).toBeNull();
 
-    await swipeLeft(page);
-    await swipeLeft(page);
-    const { width, height } = page.viewportSize()!;
-    await page.mouse.click(width / 2, height / 2);
+    await leaveGuide(page);
     await expectTabSet(page, 'requester');
     await expectLoginOnTop(page);
   });
