@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, type FakeAnswer, type FakeServer } from '../../../../../test/harness';
+import { serviceStep } from '../../../../../test/service-step';
 import { kindByName, type ServiceStep } from '@/core/order';
 import { pickImage } from '@/platform/camera';
 import { sendEvent } from '@/platform/events';
@@ -13,16 +14,7 @@ const PATH = 'views/server/order/Servering/needsDetail_01';
 const LICENCE = kindByName('licence').id;
 const session = { token: 'tk', userinfo: { uid: 's1' } };
 const ok = (info: unknown) => ({ status: 'ok', info });
-const step = (n: number, over: Partial<ServiceStep> = {}): ServiceStep => ({
-  osflowid: `f${n}`,
-  osflowTitle: `第${n}步`,
-  osflowQualityRequire: `要求${n}`,
-  osflowTimeLimit: '',
-  osflowAttachmentStatus: 0,
-  osfpicAttachment: '',
-  osfpicRemark: '',
-  ...over,
-});
+const step = (n: number, over: Partial<ServiceStep> = {}) => serviceStep(n, { osflowid: `f${n}`, ...over });
 const steps = [
   step(1, { osfpicRemark: '已核对', osflowAttachmentStatus: 1, osfpicAttachment: 'https://pic/1.jpg' }),
   step(2, { osflowAttachmentStatus: 1, osflowTimeLimit: '24' }),
