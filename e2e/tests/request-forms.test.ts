@@ -16,13 +16,7 @@ import {
   tapText,
   until,
 } from '../src/app.js';
-import {
-  attachPicture,
-  newestPending,
-  openFromCatalogue,
-  pickInList,
-  searchAndTap,
-} from '../src/forms.js';
+import { attachPicture, newestPending, openFromCatalogue, pickInList, searchAndTap } from '../src/forms.js';
 import { post } from '../src/server.js';
 
 const ID = {
