@@ -226,6 +226,22 @@ export async function leaveGuide(page: Page): Promise<void> {
   await page.mouse.click(width / 2, height / 2);
 }
 
+/**
+ * Answers the picture sheet that is opening: taps `source` ("拍照" or "从手机相册选择"), hands the file
+ * chooser `jpeg` as `name`, and waits for the upload's "上传成功".
+ */
+export async function givePicture(
+  page: Page,
+  source: '拍照' | '从手机相册选择',
+  jpeg: Buffer,
+  name = 'photo.jpg',
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tapText(page, source);
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: jpeg });
+  await expectToast(page, '上传成功');
+}
+
 /** A small real JPEG, made by the browser's own encoder. */
 export async function makeJpeg(page: Page, width = 1200, height = 900): Promise<Buffer> {
   const dataUrl = await page.evaluate(

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { type ApiSession, expectToast, fill, makeJpeg, onTop, shown, tap, tapText, until } from './app.js';
+import { type ApiSession, fill, givePicture, makeJpeg, onTop, shown, tap, until } from './app.js';
 import { post, type RunningServer } from './server.js';
 
 /**
@@ -61,10 +61,7 @@ export async function newestPending(
 export async function attachPicture(page: Page): Promise<void> {
   const jpeg = await makeJpeg(page, 800, 600);
   await tap(page, '.attachment__add');
-  const chooser = page.waitForEvent('filechooser');
-  await tapText(page, '从手机相册选择');
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await expectToast(page, '上传成功');
+  await givePicture(page, '从手机相册选择', jpeg);
   await shown(page, '.attachment__img');
 }
 

@@ -8,6 +8,7 @@ import {
   demo,
   expectTabsOnTop,
   expectToast,
+  givePicture,
   inputValue,
   makeJpeg,
   onTop,
@@ -198,10 +199,7 @@ describe('staff work', () => {
       const current = page.locator('.step-row--current').filter({ visible: true });
       if (step.osflowAttachmentStatus === 1) {
         await current.locator('.step-row__file', { hasText: '上传文件' }).click();
-        const chooser = page.waitForEvent('filechooser');
-        await tapText(page, '拍照');
-        await (await chooser).setFiles({ name: 'step.jpg', mimeType: 'image/jpeg', buffer: photo });
-        await expectToast(page, '上传成功');
+        await givePicture(page, '拍照', photo, 'step.jpg');
         await current.locator('.step-row__file', { hasText: '查看文件' }).waitFor();
       }
       await tap(page, '#addNote');
