@@ -187,11 +187,16 @@ export async function expectTabsOnTop(page: Page): Promise<void> {
   await until(() => onTop(page, '.van-tabbar'), Boolean, 'the tab bar on top');
 }
 
-/** Opens the app, signs in with the password and shows the personal centre with the loaded record. */
-export async function signInToMe(page: Page, phone: string): Promise<void> {
+/** Opens the app and signs in with the password, up to the tab screens on top. */
+export async function signIn(page: Page, phone: string): Promise<void> {
   await openApp(page);
   await passwordLogin(page, phone);
   await expectTabsOnTop(page);
+}
+
+/** Opens the app, signs in with the password and shows the personal centre with the loaded record. */
+export async function signInToMe(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
   await tap(page, '#me');
   await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
 }

@@ -5,11 +5,10 @@ import {
   demo,
   expectLoginOnTop,
   expectTabSet,
-  expectTabsOnTop,
   leaveGuide,
   onTop,
   openApp,
-  passwordLogin,
+  signIn,
   tap,
   tapText,
   until,
@@ -41,9 +40,7 @@ describe('the back key', () => {
 
   it('closes the refusal box of the role switch first, then the screen', async () => {
     const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#me');
     await tapText(page, '切换身份');
     await tap(page, '#test');

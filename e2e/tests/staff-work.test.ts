@@ -12,9 +12,8 @@ import {
   inputValue,
   makeJpeg,
   onTop,
-  openApp,
-  passwordLogin,
   shown,
+  signIn,
   tap,
   tapText,
   until,
@@ -90,12 +89,6 @@ async function detail(server: RunningServer, who: ApiSession, orderid: string) {
   };
 }
 
-async function staffApp(page: Page, phone: string = demo.staff): Promise<void> {
-  await openApp(page);
-  await passwordLogin(page, phone);
-  await expectTabsOnTop(page);
-}
-
 /** The visible row of `orderid` in the staff order list (or the hall), found by its data attribute. */
 const row = (page: Page, orderid: string) => shown(page, `.order-row[data-orderid="${orderid}"]`);
 
@@ -113,11 +106,11 @@ describe('staff work', () => {
     const orderid = await publish(server, 'other', marker);
 
     const first = j.page;
-    await staffApp(first);
+    await signIn(first, demo.staff);
     const other = await newPhoneContext(browser, server.url);
     try {
       const second = await other.newPage();
-      await staffApp(second, secondStaff);
+      await signIn(second, secondStaff);
       // Both open the hall and see the order; the first grabs it.
       for (const page of [first, second]) {
         await tap(page, '#robbing');
@@ -152,7 +145,7 @@ describe('staff work', () => {
     const toConfirm = await publish(server, 'other', `聚餐预订-${randomBytes(3).toString('hex')}`, staff);
     const toRefuse = await publish(server, 'other', `借用投影-${randomBytes(3).toString('hex')}`, staff);
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '待确认');
 
     await (await row(page, toConfirm)).locator('.order-row__main').click();
@@ -189,7 +182,7 @@ describe('staff work', () => {
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const photo = await makeJpeg(j.page);
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '服务中');
     await (await row(page, orderid)).locator('.staff-orders__progress').click();
     await (await shown(page, '#submitProgress')).waitFor();
@@ -250,7 +243,7 @@ describe('staff work', () => {
     const orderid = await publish(server, 'other', `慢网-${randomBytes(3).toString('hex')}`);
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '服务中');
     await (await row(page, orderid)).locator('.staff-orders__progress').click();
     const submit = await shown(page, '#submitProgress');
@@ -278,7 +271,7 @@ describe('staff work', () => {
     const orderid = await publish(server, 'licence', `营业执照-${randomBytes(3).toString('hex')}`);
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '服务中');
     await (await row(page, orderid)).locator('.staff-orders__cancel').click();
     await (await shown(page, 'textarea')).fill('行程取消');
@@ -294,7 +287,7 @@ describe('staff work', () => {
 
   it('reads the requester evaluation from 已完成', async () => {
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '已完成');
     await tap(page, '.staff-orders__pane--2 .staff-orders__see-eval');
     // The evaluation opens read-only with the requester's stars and comment (demo data).
