@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../src/browser.js';
-import { demo, expectLoginOnTop, expectTabsOnTop, openApp, passwordLogin, tap } from '../src/app.js';
+import { demo, expectLoginOnTop, expectTabsOnTop, openApp, passwordLogin, signIn, tap } from '../src/app.js';
 import { repoRoot } from '../src/paths.js';
 import { startServer } from '../src/server.js';
 
@@ -51,9 +51,7 @@ try {
 
   const staff = await newPhoneContext(browser, server.url, { deviceScaleFactor: 2 });
   page = await staff.newPage();
-  await openApp(page);
-  await passwordLogin(page, demo.staff);
-  await expectTabsOnTop(page);
+  await signIn(page, demo.staff);
   await save(page, 'staff-home');
   await tap(page, '#robbing');
   await save(page, 'order-hall');

@@ -187,11 +187,16 @@ export async function expectTabsOnTop(page: Page): Promise<void> {
   await until(() => onTop(page, '.van-tabbar'), Boolean, 'the tab bar on top');
 }
 
-/** Opens the app, signs in with the password and shows the personal centre with the loaded record. */
-export async function signInToMe(page: Page, phone: string): Promise<void> {
+/** Opens the app and signs in with the password, up to the tab screens on top. */
+export async function signIn(page: Page, phone: string): Promise<void> {
   await openApp(page);
   await passwordLogin(page, phone);
   await expectTabsOnTop(page);
+}
+
+/** Opens the app, signs in with the password and shows the personal centre with the loaded record. */
+export async function signInToMe(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
   await tap(page, '#me');
   await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
 }
@@ -213,6 +218,33 @@ export async function swipeLeft(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await page.waitForTimeout(400); // the slide animation
+}
+
+/**
+ * Leaves the first-launch guide the way a user does: swipes on to its third picture, which is covered by an
+ * invisible button, and taps anywhere on it.
+ */
+export async function leaveGuide(page: Page): Promise<void> {
+  await swipeLeft(page);
+  await swipeLeft(page);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.click(width / 2, height / 2);
+}
+
+/**
+ * Answers the picture sheet that is opening: taps `source` ("拍照" or "从手机相册选择"), hands the file
+ * chooser `jpeg` as `name`, and waits for the upload's "上传成功".
+ */
+export async function givePicture(
+  page: Page,
+  source: '拍照' | '从手机相册选择',
+  jpeg: Buffer,
+  name = 'photo.jpg',
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tapText(page, source);
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: jpeg });
+  await expectToast(page, '上传成功');
 }
 
 /** A small real JPEG, made by the browser's own encoder. */

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demo, expectToast, fill, makeJpeg, onTop, shown, tap, tapText, until } from './app.js';
+import { type ApiSession, fill, givePicture, makeJpeg, onTop, shown, tap, until } from './app.js';
 import { post, type RunningServer } from './server.js';
 
 /**
@@ -42,21 +42,10 @@ export async function pickInList(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** A session of a demo account over the API: its token and uid. */
-export async function apiSession(
-  server: RunningServer,
-  phone: string,
-): Promise<{ token: string; uid: string }> {
-  const login = await post(server, 'index/login_pw', { phone, password: demo.password });
-  const token = (login.info as { token: string }).token;
-  const me = await post(server, 'user/info', {}, token);
-  return { token, uid: (me.info as { uid: string }).uid };
-}
-
 /** The requester's newest pending order of a catalogue node, as `order/detail` answers it. */
 export async function newestPending(
   server: RunningServer,
-  s: { token: string; uid: string },
+  s: ApiSession,
   ocatalogid: string,
 ): Promise<Record<string, unknown> | undefined> {
   const list = await post(server, 'order/list_need', { uid: s.uid, status: 0, page: 1 }, s.token);
@@ -72,10 +61,7 @@ export async function newestPending(
 export async function attachPicture(page: Page): Promise<void> {
   const jpeg = await makeJpeg(page, 800, 600);
   await tap(page, '.attachment__add');
-  const chooser = page.waitForEvent('filechooser');
-  await tapText(page, '从手机相册选择');
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await expectToast(page, '上传成功');
+  await givePicture(page, '从手机相册选择', jpeg);
   await shown(page, '.attachment__img');
 }
 

@@ -5,11 +5,10 @@ import {
   demo,
   expectLoginOnTop,
   expectTabSet,
-  expectTabsOnTop,
+  leaveGuide,
   onTop,
   openApp,
-  passwordLogin,
-  swipeLeft,
+  signIn,
   tap,
   tapText,
   until,
@@ -34,19 +33,14 @@ describe('the back key', () => {
     expect(await onTop(page, '.van-swipe-item')).toBe(true);
     expect(await page.evaluate((k) => localStorage.getItem(k), nativeKey('lauchFlag'))).toBeNull();
 
-    await swipeLeft(page);
-    await swipeLeft(page);
-    const { width, height } = page.viewportSize()!;
-    await page.mouse.click(width / 2, height / 2);
+    await leaveGuide(page);
     await expectTabSet(page, 'requester');
     await expectLoginOnTop(page);
   });
 
   it('closes the refusal box of the role switch first, then the screen', async () => {
     const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#me');
     await tapText(page, '切换身份');
     await tap(page, '#test');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../src/journey.js';
-import { expectLoginOnTop, expectTabSet, onTop, openApp, swipeLeft } from '../src/app.js';
+import { expectLoginOnTop, expectTabSet, leaveGuide, onTop, openApp } from '../src/app.js';
 
 describe('first launch', () => {
   const j = useJourney('first-launch');
@@ -14,11 +14,7 @@ describe('first launch', () => {
     await expect.poll(() => onTop(page, '.van-swipe-item')).toBe(true);
     expect(await onTop(page, '.van-tabbar')).toBe(false); // the guide covers the whole screen
 
-    await swipeLeft(page);
-    await swipeLeft(page);
-    // The third picture is covered by an invisible button: a tap anywhere on it dismisses the guide.
-    const { width, height } = page.viewportSize()!;
-    await page.mouse.click(width / 2, height / 2);
+    await leaveGuide(page);
 
     await expectTabSet(page, 'requester');
     await expectLoginOnTop(page);

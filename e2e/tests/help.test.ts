@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../src/journey.js';
-import { demo, expectTabsOnTop, fill, openApp, passwordLogin, shown, tap } from '../src/app.js';
+import { demo, fill, shown, signIn, tap } from '../src/app.js';
 
 describe('help', () => {
   const j = useJourney('help');
 
   it('searches the questions and opens an answer', async () => {
     const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#help');
     await tap(page, '#search');
 

@@ -6,13 +6,11 @@ import {
   apiSession,
   type ApiSession,
   demo,
-  expectTabsOnTop,
   fill,
   inputValue,
   makeJpeg,
-  openApp,
-  passwordLogin,
   shown,
+  signIn,
   tap,
 } from '../src/app.js';
 import { newPhoneContext } from '../src/browser.js';
@@ -55,9 +53,7 @@ async function segment(page: Page, n: number): Promise<void> {
 const row = (orderid: string) => `.my-requests [data-orderid="${orderid}"]`;
 
 async function openMyRequests(page: Page): Promise<void> {
-  await openApp(page);
-  await passwordLogin(page, demo.requester);
-  await expectTabsOnTop(page);
+  await signIn(page, demo.requester);
   await tap(page, '.van-tabbar-item#restaurant');
 }
 

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
-import {
-  demo,
-  expectTabsOnTop,
-  expectToast,
-  onTop,
-  openApp,
-  passwordLogin,
-  shown,
-  tap,
-  tapText,
-  until,
-} from '../src/app.js';
+import { demo, expectToast, onTop, shown, signIn, tap, tapText, until } from '../src/app.js';
 
 /** Whether the page has fetched a built file whose name starts with `name-` (a screen's or the dialogs' chunk). */
 function fetched(page: Page, name: string): Promise<boolean> {
@@ -32,9 +21,7 @@ describe('with the network lost', () => {
    * page nor by the service worker (whose copy would otherwise serve the page from the browser's cache). */
   async function signInToMe(page: Page, withheld: string[] = []) {
     for (const name of withheld) await page.context().route(`**/assets/${name}-*`, (r) => r.abort());
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#me');
     await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
   }

@@ -4,17 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
-import {
-  apiSession,
-  demo,
-  expectTabsOnTop,
-  onTop,
-  openApp,
-  passwordLogin,
-  shown,
-  tap,
-  tapText,
-} from '../src/app.js';
+import { apiSession, demo, expectTabsOnTop, onTop, shown, signIn, tap, tapText } from '../src/app.js';
 import { newPhoneContext } from '../src/browser.js';
 import { post, type RunningServer } from '../src/server.js';
 import { repoRoot } from '../src/paths.js';
@@ -82,9 +72,7 @@ describe('order hall', () => {
 
       // Staff: 抢单 on the staff home opens the hall; the order's detail takes it with 确认接单.
       const staff = j.page;
-      await openApp(staff);
-      await passwordLogin(staff, demo.staff);
-      await expectTabsOnTop(staff);
+      await signIn(staff, demo.staff);
       await tap(staff, '#robbing');
       await (await shown(staff, 'text="订单大厅"')).waitFor();
       await openCardShowing(staff, marker);
@@ -97,9 +85,7 @@ describe('order hall', () => {
       const context = await newPhoneContext(browser, server.url);
       try {
         const page = await context.newPage();
-        await openApp(page);
-        await passwordLogin(page, demo.requester);
-        await expectTabsOnTop(page);
+        await signIn(page, demo.requester);
         await expect
           .poll(async () => (await (await shown(page, '#fuwuzhong')).innerText()).trim(), { timeout: 10_000 })
           .toBe(String(before + 1));

@@ -4,7 +4,7 @@ import {
   demo,
   expectTabSet,
   expectTabsOnTop,
-  expectToast,
+  givePicture,
   makeJpeg,
   onTop,
   shown,
@@ -38,10 +38,7 @@ describe('personal centre', () => {
     const jpeg = await makeJpeg(page, 1200, 900);
 
     await tap(page, '#userimg');
-    const chooser = page.waitForEvent('filechooser');
-    await tapText(page, '从手机相册选择');
-    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await expectToast(page, '上传成功');
+    await givePicture(page, '从手机相册选择', jpeg);
 
     await expect.poll(() => headImg(server.dbFile, demo.requester)).not.toBe(before);
     const avatar = await shown(page, '#userimg');

@@ -9,9 +9,8 @@ import {
   fill,
   inputValue,
   onTop,
-  openApp,
-  passwordLogin,
   shown,
+  signIn,
   tabBar,
   tap,
   until,
@@ -69,9 +68,7 @@ describe('publishing requests', () => {
     const staff = await session(server, demo.staff);
     const marker = `营业执照正本-${randomBytes(3).toString('hex')}`;
 
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#xingzheng');
     await tap(page, '.classify__tile:has-text("外带证照")');
     await shown(page, '#licenceUse');
@@ -124,9 +121,7 @@ describe('publishing requests', () => {
     const staff = await session(server, demo.staff);
     const remark = `入职-${randomBytes(3).toString('hex')}`;
 
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#admission');
     await shown(page, 'input#uWorkNum');
 
@@ -180,9 +175,7 @@ describe('publishing requests', () => {
     const catalogue = await post(server, 'order_category/home_page', { page: 1 }, requester.token);
     const second = (catalogue.info as { ocatalogName: string }[])[1].ocatalogName;
 
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#renli');
     await until(
       async () => (await shown(page, '#xuanzo')).innerText(),

@@ -3,26 +3,19 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
 import {
+  apiSession,
   demo,
   expectTabsOnTop,
   fill,
   inputValue,
   onTop,
-  openApp,
-  passwordLogin,
   shown,
+  signIn,
   tap,
   tapText,
   until,
 } from '../src/app.js';
-import {
-  apiSession,
-  attachPicture,
-  newestPending,
-  openFromCatalogue,
-  pickInList,
-  searchAndTap,
-} from '../src/forms.js';
+import { attachPicture, newestPending, openFromCatalogue, pickInList, searchAndTap } from '../src/forms.js';
 import { post } from '../src/server.js';
 
 const ID = {
@@ -150,15 +143,9 @@ const KINDS: KindCase[] = [
 describe('request forms', () => {
   const j = useJourney('request-forms');
 
-  async function signIn(page: Page): Promise<void> {
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
-  }
-
   it.each(KINDS)('publishes a $name request, found with its typed fields', async (kind) => {
     const { page, server } = j;
-    await signIn(page);
+    await signIn(page, demo.requester);
     await openFromCatalogue(page, kind.tile);
     const s = await apiSession(server, demo.requester);
     const pendingCount = async () =>
@@ -184,7 +171,7 @@ describe('request forms', () => {
 
   it('delivers an income certificate to a new default address created from the form', async () => {
     const { page, server } = j;
-    await signIn(page);
+    await signIn(page, demo.requester);
     await openFromCatalogue(page, ID.income);
     // The template screen left with back keeps the standard template.
     await tap(page, '#attachment');
@@ -254,7 +241,7 @@ describe('request forms', () => {
 
   it('address book: a long press makes another address the only default, then deletes it', async () => {
     const { page, server } = j;
-    await signIn(page);
+    await signIn(page, demo.requester);
     await openFromCatalogue(page, ID.income);
     await tap(page, '#changeAddress');
     await shown(page, '.dizhi__badge');
@@ -302,7 +289,7 @@ describe('request forms', () => {
 
   it('publishes birthday welfare for two departments chosen in the department picker', async () => {
     const { page, server } = j;
-    await signIn(page);
+    await signIn(page, demo.requester);
     await tap(page, '#welfare');
     await shown(page, '.publish__head');
     await tapText(page, '部门：');

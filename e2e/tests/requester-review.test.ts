@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../src/journey.js';
-import { demo, expectTabsOnTop, onTop, openApp, passwordLogin, tap, until } from '../src/app.js';
+import { demo, expectTabsOnTop, onTop, signIn, tap, until } from '../src/app.js';
 import { openFromCatalogue } from '../src/forms.js';
 
 const OTHER = '43501822eb3146539e65f769e1c83f25';
@@ -21,9 +21,7 @@ describe('the requester screens as a phone user meets them', () => {
     page.on('request', (r) => {
       if (/order\/(home_page_Service|list_service)/.test(r.url())) staffCalls.push(r.url());
     });
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await page.reload();
     await expectTabsOnTop(page);
     await page.locator('#daishouli').filter({ hasText: /\d/ }).waitFor();
@@ -34,9 +32,7 @@ describe('the requester screens as a phone user meets them', () => {
 
   it('a long description typed, the window stays where it was scrolled and the next row takes the tap', async () => {
     const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await openFromCatalogue(page, OTHER);
 
     await page.locator('textarea#requireDescr').fill('描'.repeat(500));

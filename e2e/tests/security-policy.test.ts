@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../src/journey.js';
 import { takeCspViolations } from '../src/browser.js';
-import {
-  demo,
-  expectLoginOnTop,
-  expectTabsOnTop,
-  fill,
-  openApp,
-  passwordLogin,
-  shown,
-  tap,
-} from '../src/app.js';
+import { demo, expectLoginOnTop, fill, openApp, shown, signIn, tap } from '../src/app.js';
 import { setFirstAnswer } from '../src/db.js';
 
 describe('the content security policy', () => {
@@ -53,9 +44,7 @@ describe('the content security policy', () => {
       j.server.dbFile,
       '<p>请<span class="red" style="color: rgb(255, 0, 0); font-weight: bold">带上工牌</span>办理。</p>',
     );
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#help');
     await tap(page, '#search');
     await fill(page, 'keyword', title);

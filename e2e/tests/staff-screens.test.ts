@@ -1,29 +1,13 @@
 // How the staff screens behave under a phone user's hands: double taps and layout that only a browser shows.
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
-import {
-  apiSession,
-  demo,
-  expectTabsOnTop,
-  openApp,
-  passwordLogin,
-  shown,
-  tap,
-  tapText,
-} from '../src/app.js';
+import { apiSession, demo, expectTabsOnTop, shown, signIn, tap, tapText } from '../src/app.js';
 import { post } from '../src/server.js';
 
 const OTHER = '43501822eb3146539e65f769e1c83f25';
 const INCOME = '72829730ffe4422b802ff044099e8c1f';
 const secondStaff = '13900000002';
-
-async function staffApp(page: Page, phone: string = demo.staff): Promise<void> {
-  await openApp(page);
-  await passwordLogin(page, phone);
-  await expectTabsOnTop(page);
-}
 
 describe('staff screens', () => {
   const j = useJourney('staff-screens');
@@ -42,7 +26,7 @@ describe('staff screens', () => {
     const orderid = (hall.info as { orderid: string }[])[0].orderid;
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
 
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await tap(page, '#serverorder');
     await tapText(page, '服务中');
     await (await shown(page, `.order-row[data-orderid="${orderid}"] .staff-orders__progress`)).click();
@@ -76,7 +60,7 @@ describe('staff screens', () => {
     );
     if (!income) throw new Error('the demo data has no finished income order for the second staff member');
 
-    await staffApp(page, secondStaff);
+    await signIn(page, secondStaff);
     await tap(page, '#serverorder');
     await tapText(page, '已完成');
     await (await shown(page, `.order-row[data-orderid="${income.orderid}"] .order-row__main`)).click();

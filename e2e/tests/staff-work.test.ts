@@ -8,12 +8,12 @@ import {
   demo,
   expectTabsOnTop,
   expectToast,
+  givePicture,
   inputValue,
   makeJpeg,
   onTop,
-  openApp,
-  passwordLogin,
   shown,
+  signIn,
   tap,
   tapText,
   until,
@@ -89,12 +89,6 @@ async function detail(server: RunningServer, who: ApiSession, orderid: string) {
   };
 }
 
-async function staffApp(page: Page, phone: string = demo.staff): Promise<void> {
-  await openApp(page);
-  await passwordLogin(page, phone);
-  await expectTabsOnTop(page);
-}
-
 /** The visible row of `orderid` in the staff order list (or the hall), found by its data attribute. */
 const row = (page: Page, orderid: string) => shown(page, `.order-row[data-orderid="${orderid}"]`);
 
@@ -112,11 +106,11 @@ describe('staff work', () => {
     const orderid = await publish(server, 'other', marker);
 
     const first = j.page;
-    await staffApp(first);
+    await signIn(first, demo.staff);
     const other = await newPhoneContext(browser, server.url);
     try {
       const second = await other.newPage();
-      await staffApp(second, secondStaff);
+      await signIn(second, secondStaff);
       // Both open the hall and see the order; the first grabs it.
       for (const page of [first, second]) {
         await tap(page, '#robbing');
@@ -151,7 +145,7 @@ describe('staff work', () => {
     const toConfirm = await publish(server, 'other', `聚餐预订-${randomBytes(3).toString('hex')}`, staff);
     const toRefuse = await publish(server, 'other', `借用投影-${randomBytes(3).toString('hex')}`, staff);
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '待确认');
 
     await (await row(page, toConfirm)).locator('.order-row__main').click();
@@ -188,7 +182,7 @@ describe('staff work', () => {
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const photo = await makeJpeg(j.page);
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '服务中');
     await (await row(page, orderid)).locator('.staff-orders__progress').click();
     await (await shown(page, '#submitProgress')).waitFor();
@@ -197,12 +191,9 @@ describe('staff work', () => {
     for (const [i, step] of steps.entries()) {
       const current = page.locator('.step-row--current').filter({ visible: true });
       if (step.osflowAttachmentStatus === 1) {
-        await current.locator('.execution__file', { hasText: '上传文件' }).click();
-        const chooser = page.waitForEvent('filechooser');
-        await tapText(page, '拍照');
-        await (await chooser).setFiles({ name: 'step.jpg', mimeType: 'image/jpeg', buffer: photo });
-        await expectToast(page, '上传成功');
-        await current.locator('.execution__file', { hasText: '查看文件' }).waitFor();
+        await current.locator('.step-row__file', { hasText: '上传文件' }).click();
+        await givePicture(page, '拍照', photo, 'step.jpg');
+        await current.locator('.step-row__file', { hasText: '查看文件' }).waitFor();
       }
       await tap(page, '#addNote');
       await (await shown(page, 'textarea')).fill(`第${i + 1}步已完成`);
@@ -252,7 +243,7 @@ describe('staff work', () => {
     const orderid = await publish(server, 'other', `慢网-${randomBytes(3).toString('hex')}`);
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '服务中');
     await (await row(page, orderid)).locator('.staff-orders__progress').click();
     const submit = await shown(page, '#submitProgress');
@@ -280,7 +271,7 @@ describe('staff work', () => {
     const orderid = await publish(server, 'licence', `营业执照-${randomBytes(3).toString('hex')}`);
     expect((await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token)).status).toBe('ok');
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '服务中');
     await (await row(page, orderid)).locator('.staff-orders__cancel').click();
     await (await shown(page, 'textarea')).fill('行程取消');
@@ -296,7 +287,7 @@ describe('staff work', () => {
 
   it('reads the requester evaluation from 已完成', async () => {
     const page = j.page;
-    await staffApp(page);
+    await signIn(page, demo.staff);
     await openList(page, '已完成');
     await tap(page, '.staff-orders__pane--2 .staff-orders__see-eval');
     // The evaluation opens read-only with the requester's stars and comment (demo data).

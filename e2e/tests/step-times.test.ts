@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
-import { demo, expectTabsOnTop, openApp, passwordLogin, shown, tap, tapText, until } from '../src/app.js';
+import { demo, shown, signIn, tap, tapText, until } from '../src/app.js';
 
 // The demo staff member serves a licence order whose first step (4 h) started days ago, and a trouble order
 // whose first step (4 h) took days and whose second (24 h) started three hours ago.
@@ -30,9 +30,7 @@ describe('step time limits', () => {
 
   it('the staff home counts the late order, which the in-service list and the execution screen show', async () => {
     const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, demo.staff);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.staff);
     const counter = await shown(page, '#totalOverdueOrderCount');
     await until(
       () => counter.innerText(),
@@ -66,9 +64,7 @@ describe('step time limits', () => {
 
   it('the requester sees the same marks in the progress detail', async () => {
     const { page } = j;
-    await openApp(page);
-    await passwordLogin(page, demo.requester);
-    await expectTabsOnTop(page);
+    await signIn(page, demo.requester);
     await tap(page, '#restaurant');
     await tapText(page, '服务中');
     await (await shown(page, '.order-row__main:has-text("故障支持")')).click();

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { ServiceStep } from '@/core/order';
+import { serviceStep as step } from '../../../test/service-step';
 import StepList from './StepList.vue';
 
-const step = (n: number, over: Partial<ServiceStep> = {}): ServiceStep => ({
-  osflowid: `s${n}`,
-  osflowTitle: `第${n}步`,
-  osflowQualityRequire: `要求${n}`,
-  osflowTimeLimit: '',
-  osflowAttachmentStatus: 0,
-  osfpicAttachment: '',
-  osfpicRemark: '',
-  ...over,
-});
 const three = [
   step(1, {
     osfpicRemark: '已核对',

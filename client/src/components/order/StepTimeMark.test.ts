@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { ServiceStep } from '@/core/order';
+import { serviceStep } from '../../../test/service-step';
 import StepList from './StepList.vue';
 import StepTimeMark from './StepTimeMark.vue';
 
@@ -22,16 +23,8 @@ describe('StepTimeMark', () => {
 });
 
 describe('time marks in the step list', () => {
-  const step = (n: number, over: Partial<ServiceStep>): ServiceStep => ({
-    osflowid: `s${n}`,
-    osflowTitle: `第${n}步`,
-    osflowQualityRequire: '',
-    osflowTimeLimit: '4',
-    osflowAttachmentStatus: 0,
-    osfpicAttachment: '',
-    osfpicRemark: '',
-    ...over,
-  });
+  const step = (n: number, over: Partial<ServiceStep>) =>
+    serviceStep(n, { osflowQualityRequire: '', osflowTimeLimit: '4', ...over });
   // Completed late (5 h for 4), completed in time, running since 08:00 (4 h), upcoming.
   const steps = [
     step(1, { osflowStartTime: '2000-01-01 00:00:00', osflowEndTime: '2000-01-01 05:00:00' }),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, type FakeServer } from '../../../../test/harness';
+import { serviceStep } from '../../../../test/service-step';
 import { kindByName, type KindName, type OrderRecord } from '@/core/order';
 import * as device from '@/platform/device';
 import { runBack } from '@/platform/windows';
@@ -154,15 +155,13 @@ describe('progress detail', () => {
   });
 
   it('previews the income certificate and the picture of each step', async () => {
-    const steps = [1, 2, 3].map((n) => ({
-      osflowid: `s${n}`,
-      osflowTitle: `第${n}步`,
-      osflowQualityRequire: '',
-      osflowTimeLimit: '',
-      osflowAttachmentStatus: 1,
-      osfpicAttachment: n < 3 ? pic(`step${n}`) : '',
-      osfpicRemark: '',
-    }));
+    const steps = [1, 2, 3].map((n) =>
+      serviceStep(n, {
+        osflowQualityRequire: '',
+        osflowAttachmentStatus: 1,
+        osfpicAttachment: n < 3 ? pic(`step${n}`) : '',
+      }),
+    );
     const h = await openProgress(
       order('income', { attachment: pic('income'), orderServiceFlowList: steps, orderServiceStatus: 2 }),
     );

@@ -12,6 +12,16 @@ export interface Address {
   defaultStatus: number;
 }
 
+/** The fields a person fills in for an address, all empty, in the order the address endpoints take them. */
+export const blankAddressFields = () => ({
+  uaddrName: '',
+  uaddrMobile: '',
+  uaddrProv: '',
+  uaddrCity: '',
+  uaddrArea: '',
+  uaddrAddr: '',
+});
+
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** An address record from an answer; null for the empty text the server answers when there is none. */

@@ -9,21 +9,14 @@ import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { addressOf } from './address';
+import { addressOf, blankAddressFields } from './address';
 
 const NEW = '0';
 
 export function useAddressEditor() {
   const win = useWindow();
   const uaddrid = ref(NEW);
-  const form = reactive({
-    uaddrName: '',
-    uaddrMobile: '',
-    uaddrProv: '',
-    uaddrCity: '',
-    uaddrArea: '',
-    uaddrAddr: '',
-  });
+  const form = reactive(blankAddressFields());
   const isDefault = ref(true);
   const regionText = computed(() => form.uaddrProv + form.uaddrCity + form.uaddrArea);
   const saving = useBusy();

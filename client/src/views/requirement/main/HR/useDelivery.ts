@@ -5,21 +5,13 @@ import { ajaxc } from '@/core/ajaxc';
 import { requesterUid } from '@/components/publish/requester';
 import { sendEvent } from '@/platform/events';
 import { openWindow, useWindow } from '@/platform/windows';
-import { addressOf, type Address } from './address';
+import { addressOf, blankAddressFields, type Address } from './address';
 
 export const ADDRESS_BOOK = { id: 'dizhi', path: 'views/requirement/main/HR/dizhi' };
 export const COLLECT_TYPES = ['自取', '邮寄'].map((text) => ({ text, value: text }));
 
 export type PostalAddress = Omit<Address, 'defaultStatus'>;
-const noAddress = (): PostalAddress => ({
-  uaddrid: '',
-  uaddrName: '',
-  uaddrMobile: '',
-  uaddrProv: '',
-  uaddrCity: '',
-  uaddrArea: '',
-  uaddrAddr: '',
-});
+const noAddress = (): PostalAddress => ({ uaddrid: '', ...blankAddressFields() });
 
 export function useDelivery() {
   const win = useWindow();

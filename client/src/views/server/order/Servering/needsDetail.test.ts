@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, type FakeAnswer, type FakeServer } from '../../../../../test/harness';
+import { serviceStep } from '../../../../../test/service-step';
 import { kindByName, type ServiceStep } from '@/core/order';
 import { pickImage } from '@/platform/camera';
 import { sendEvent } from '@/platform/events';
@@ -13,16 +14,7 @@ const PATH = 'views/server/order/Servering/needsDetail_01';
 const LICENCE = kindByName('licence').id;
 const session = { token: 'tk', userinfo: { uid: 's1' } };
 const ok = (info: unknown) => ({ status: 'ok', info });
-const step = (n: number, over: Partial<ServiceStep> = {}): ServiceStep => ({
-  osflowid: `f${n}`,
-  osflowTitle: `第${n}步`,
-  osflowQualityRequire: `要求${n}`,
-  osflowTimeLimit: '',
-  osflowAttachmentStatus: 0,
-  osfpicAttachment: '',
-  osfpicRemark: '',
-  ...over,
-});
+const step = (n: number, over: Partial<ServiceStep> = {}) => serviceStep(n, { osflowid: `f${n}`, ...over });
 const steps = [
   step(1, { osfpicRemark: '已核对', osflowAttachmentStatus: 1, osfpicAttachment: 'https://pic/1.jpg' }),
   step(2, { osflowAttachmentStatus: 1, osflowTimeLimit: '24' }),
@@ -64,7 +56,7 @@ const rows = (h: H) =>
     .findAll('.step-row')
     .map((r) => [
       r.attributes('data-state'),
-      r.find('.execution__file').exists() ? r.find('.execution__file').text() : '',
+      r.find('.step-row__file').exists() ? r.find('.step-row__file').text() : '',
       r.find('.step-row__note').exists() ? r.find('.step-row__note').text() : '',
       r.find('.step-row__limit').text(),
     ]);
@@ -200,7 +192,7 @@ describe('execution screen', () => {
       },
       { sheet: [0] },
     );
-    await h.tap('.step-row--current .execution__file');
+    await h.tap('.step-row--current .step-row__file');
     await h.flush();
     expect(h.sheets).toEqual([{ title: '上传文件', buttons: ['拍照', '从手机相册选择'], cancel: '取消' }]);
     expect(pickImage).toHaveBeenLastCalledWith('camera');
@@ -218,13 +210,13 @@ describe('execution screen', () => {
 
   it('"取消" in the sheet sends nothing', async () => {
     const h = await openExecution([ok(record())], {}, { sheet: [null] });
-    await h.tap('.step-row--current .execution__file');
+    await h.tap('.step-row--current .step-row__file');
     expect(h.requests.map((r) => r.url)).toEqual(['order/detail']);
   });
 
   it('"查看文件" opens the preview of that step\'s picture', async () => {
     const h = await openExecution([ok(record())]);
-    await h.tap('.step-row--completed .execution__file');
+    await h.tap('.step-row--completed .step-row__file');
     expect(h.previews).toEqual([{ urls: ['https://pic/1.jpg'], start: 0 }]);
   });
 
