@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import AttachmentControl from './AttachmentControl.vue';
-import { useDialogBackend } from '../platform/dialogs';
-import { useTransport, type HttpResult } from '../platform/http';
-import { pickImage } from '../platform/camera';
-import { encodeJpeg } from '../platform/image';
+import { useDialogBackend } from '@/platform/dialogs';
+import { useTransport, type HttpResult } from '@/platform/http';
+import { pickImage } from '@/platform/camera';
+import { encodeJpeg } from '@/platform/image';
 
 vi.mock('../platform/camera', () => ({ pickImage: vi.fn() }));
 vi.mock('../platform/image', () => ({ encodeJpeg: vi.fn() }));

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/harness';
 import { ajaxc, serverBase, TIMEOUT_MS, type Envelope } from './ajaxc';
 import { setState } from './state';
-import { useDialogBackend, type DialogBackend } from '../platform/dialogs';
-import { useTransport, type HttpResult, type Transport } from '../platform/http';
-import { clearLog, readLog } from '../platform/log';
-import { noteAnswer, serverUnreachable } from '../platform/network';
-import { getWindow, LAUNCH, openWindow, resetWindows, stack } from '../platform/windows';
+import { useDialogBackend, type DialogBackend } from '@/platform/dialogs';
+import { useTransport, type HttpResult, type Transport } from '@/platform/http';
+import { clearLog, readLog } from '@/platform/log';
+import { noteAnswer, serverUnreachable } from '@/platform/network';
+import { getWindow, LAUNCH, openWindow, resetWindows, stack } from '@/platform/windows';
 
 let restore: Array<() => void> = [];
 let waitingClosed = 0;

@@ -1,9 +1,9 @@
 // The one request function: every server call goes through here.
-import { postForm, type FailureKind, type Params } from '../platform/http';
-import { debugLog } from '../platform/log';
-import { closeWaiting } from '../platform/dialogs';
-import { noteAnswer, noteFailure } from '../platform/network';
-import { getWindow, openWindow, topWindowId } from '../platform/windows';
+import { postForm, type FailureKind, type Params } from '@/platform/http';
+import { debugLog } from '@/platform/log';
+import { closeWaiting } from '@/platform/dialogs';
+import { noteAnswer, noteFailure } from '@/platform/network';
+import { getWindow, openWindow, topWindowId } from '@/platform/windows';
 import { getState } from './state';
 
 export interface Envelope {

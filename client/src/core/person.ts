@@ -1,6 +1,6 @@
 // The company directory's person record (`user/info_uid`), which the forms fill from a picker's choice.
 import { ajaxc } from './ajaxc';
-import { toast } from '../platform/dialogs';
+import { toast } from '@/platform/dialogs';
 
 export interface PersonRecord {
   uid: string;

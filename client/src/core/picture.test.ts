@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDialogBackend, type DialogBackend } from '../platform/dialogs';
-import { useTransport, type HttpResult, type Params } from '../platform/http';
-import { pickImage } from '../platform/camera';
-import { encodeJpeg } from '../platform/image';
+import { useDialogBackend, type DialogBackend } from '@/platform/dialogs';
+import { useTransport, type HttpResult, type Params } from '@/platform/http';
+import { pickImage } from '@/platform/camera';
+import { encodeJpeg } from '@/platform/image';
 import { choosePicture, chooseAndEncode, uploadPicture } from './picture';
 
 vi.mock('../platform/camera', () => ({ pickImage: vi.fn() }));

@@ -1,9 +1,9 @@
 // The picture pipeline shared by the forms, the step photo and the avatar: choose a source, take or pick a
 // picture, scale it to 480 px wide as a JPEG data URL, and (for all but the avatar) store it on the server.
 import { ajaxc } from './ajaxc';
-import { actionSheet, closeWaiting, showWaiting, toast } from '../platform/dialogs';
-import { pickImage, type PictureSource } from '../platform/camera';
-import { encodeJpeg } from '../platform/image';
+import { actionSheet, closeWaiting, showWaiting, toast } from '@/platform/dialogs';
+import { pickImage, type PictureSource } from '@/platform/camera';
+import { encodeJpeg } from '@/platform/image';
 
 export const UPLOAD_WAITING = '正在上传...';
 export const UPLOAD_DONE = '上传成功';

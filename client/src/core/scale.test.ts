@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyScale, rootSize, startScale } from './scale';
-import { overrideDevice } from '../platform/device';
+import { overrideDevice } from '@/platform/device';
 
 describe('screen-scale rule', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The screen-scale rule: one root unit is a 6.4th of the screen width, except on wide low-density
 // screens, where it stays at 40 px.
-import { isMobile, onResize, pixelRatio, screenWidth } from '../platform/device';
+import { isMobile, onResize, pixelRatio, screenWidth } from '@/platform/device';
 
 export function rootSize(width: number, ratio: number, mobile: boolean): number {
   const dpr = mobile ? ratio : 1;

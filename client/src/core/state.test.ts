@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkStrLengths, getState, isNotNullObj, removeState, setState, vailPhone } from './state';
-import { pageStorage } from '../platform/storage';
+import { pageStorage } from '@/platform/storage';
 
 beforeEach(() => localStorage.clear());
 

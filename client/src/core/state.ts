@@ -1,5 +1,5 @@
 // The session store (JSON values in page storage) and the small input checks every screen shares.
-import { pageStorage } from '../platform/storage';
+import { pageStorage } from '@/platform/storage';
 
 export function getState(key: string): unknown {
   const text = pageStorage.getItem(key);

@@ -3,7 +3,7 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue';
 import { ajaxc } from './ajaxc';
 import { isNotNullObj, vailPhone } from './state';
-import { toast } from '../platform/dialogs';
+import { toast } from '@/platform/dialogs';
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_LABEL = '获取验证码';

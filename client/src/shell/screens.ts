@@ -3,7 +3,7 @@
 import type { Component } from 'vue';
 import { loadCode } from '@/platform/code-load';
 import LaunchWindow from './LaunchWindow.vue';
-import Login from '../views/login.vue';
+import Login from '@/views/login.vue';
 
 type Module = { default: Component };
 type Loader = () => Promise<Module>;

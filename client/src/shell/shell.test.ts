@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../test/harness';
-import { ajaxc } from '../core/ajaxc';
-import { getState, setState } from '../core/state';
-import { sendEvent, LAUNCH } from '../platform/events';
-import { nativeStorage } from '../platform/storage';
-import { getWindow, useWindow } from '../platform/windows';
-import { handleBackKey } from '../platform/back-key';
+import { ajaxc } from '@/core/ajaxc';
+import { getState, setState } from '@/core/state';
+import { sendEvent, LAUNCH } from '@/platform/events';
+import { nativeStorage } from '@/platform/storage';
+import { getWindow, useWindow } from '@/platform/windows';
+import { handleBackKey } from '@/platform/back-key';
 import { TABS, type Tab } from './tabs';
 import { enterRole, switchTabWithState } from './tab-switch';
-import { openWindow } from '../platform/windows';
+import { openWindow } from '@/platform/windows';
 
 // Stand-ins for the tab screens, so the shell is tested on its own. Loading ones call the server as the real
 // tab screens do: on mount and on `refresh`/`refreshss`.

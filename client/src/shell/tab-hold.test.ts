@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountScreen } from '../../test/harness';
-import { getWindow } from '../platform/windows';
-import { sendEvent, LAUNCH } from '../platform/events';
+import { getWindow } from '@/platform/windows';
+import { sendEvent, LAUNCH } from '@/platform/events';
 import { enableTabHold } from './tab-hold';
 import { TABS } from './tabs';
 

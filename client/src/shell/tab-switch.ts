@@ -2,9 +2,9 @@
 // one of the two order lists select the tab, tell its list which state to show, and bring the launch window
 // (with the tab bar) to the front. Entering a role: login and the role switch show that role's tab set on
 // its first tab.
-import { setState } from '../core/state';
-import { sendEvent, LAUNCH } from '../platform/events';
-import { bringLaunchToFront } from '../platform/windows';
+import { setState } from '@/core/state';
+import { sendEvent, LAUNCH } from '@/platform/events';
+import { bringLaunchToFront } from '@/platform/windows';
 
 export type OrderListTab = 'restaurant' | 'serverorder';
 /** 3 pending, 1 in service, 2 finished. */

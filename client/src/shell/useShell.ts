@@ -1,10 +1,10 @@
 // The launch window's logic: tab windows, the current tab, the highlight, the visible tab set, the guide.
 import { reactive, ref } from 'vue';
-import { getState, isNotNullObj } from '../core/state';
-import { closeSplash, deviceModel, leaveFullscreen } from '../platform/device';
-import { dropQueued, sendEvent } from '../platform/events';
-import { debugLog } from '../platform/log';
-import { nativeStorage } from '../platform/storage';
+import { getState, isNotNullObj } from '@/core/state';
+import { closeSplash, deviceModel, leaveFullscreen } from '@/platform/device';
+import { dropQueued, sendEvent } from '@/platform/events';
+import { debugLog } from '@/platform/log';
+import { nativeStorage } from '@/platform/storage';
 import {
   afterNextPaint,
   createChildWindow,
@@ -13,7 +13,7 @@ import {
   setHidden,
   LAUNCH,
   type WindowHandle,
-} from '../platform/windows';
+} from '@/platform/windows';
 import { prefetchForRole } from './prefetch';
 import { holdTabScreens, releaseTabScreens } from './tab-hold';
 import { inSet, isStaffFlag, TABS, type Tab } from './tabs';

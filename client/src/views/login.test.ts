@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, mountScreen, type FakeAnswer } from '../../test/harness';
-import { getState } from '../core/state';
-import { handleBackKey } from '../platform/back-key';
-import { bringLaunchToFront, openWindow, LAUNCH } from '../platform/windows';
+import { getState } from '@/core/state';
+import { handleBackKey } from '@/platform/back-key';
+import { bringLaunchToFront, openWindow, LAUNCH } from '@/platform/windows';
 
 const ok = (info: unknown) => ({ status: 'ok', info });
 

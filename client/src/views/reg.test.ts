@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type FakeServer } from '../../test/harness';
-import { handleBackKey } from '../platform/back-key';
+import { handleBackKey } from '@/platform/back-key';
 
 const ok = (info: unknown = '') => ({ status: 'ok', info });
 const LOGIN = { id: 'login', path: 'views/login', extras: {} };

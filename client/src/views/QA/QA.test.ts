@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, type FakeServer } from '../../../test/harness';
-import { sendEvent } from '../../platform/events';
+import { sendEvent } from '@/platform/events';
 
 const q = (qacid: string, qacTitle: string, qacContent = '') => ({ qacid, qacTitle, qacContent });
 const ok = (info: unknown) => ({ status: 'ok', info });

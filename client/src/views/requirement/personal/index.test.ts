@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fail, mountScreen, type FakeAnswer, type FakeServer } from '../../../../test/harness';
-import { getState, setState } from '../../../core/state';
-import { sendEvent, LAUNCH } from '../../../platform/events';
-import { pickImage } from '../../../platform/camera';
-import { encodeJpeg } from '../../../platform/image';
+import { getState, setState } from '@/core/state';
+import { sendEvent, LAUNCH } from '@/platform/events';
+import { pickImage } from '@/platform/camera';
+import { encodeJpeg } from '@/platform/image';
 import { DEFAULT_AVATAR } from './profile';
 
 vi.mock('../../../platform/camera', () => ({ pickImage: vi.fn() }));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen, type FakeServer, type Harness } from '../../../../test/harness';
-import { handleBackKey } from '../../../platform/back-key';
-import { getState } from '../../../core/state';
-import { LAUNCH } from '../../../platform/events';
+import { handleBackKey } from '@/platform/back-key';
+import { getState } from '@/core/state';
+import { LAUNCH } from '@/platform/events';
 
 const screens = {
   changeOne: {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../../test/harness';
-import { pageStorage } from '../../../platform/storage';
-import { LAUNCH } from '../../../platform/events';
+import { pageStorage } from '@/platform/storage';
+import { LAUNCH } from '@/platform/events';
 
 describe('settings', () => {
   it('shows the version and opens the password reset without a window id of its own', async () => {
