@@ -232,8 +232,11 @@ describe('staff work', () => {
       (n) => n === 0,
       'the finished order gone from 服务中',
     );
-    expect(await page.locator(`.staff-orders__pane--2 .order-row[data-orderid="${orderid}"]`).count()).toBe(
-      1,
+    // The three lists reload side by side; 已完成 may answer after 服务中.
+    await until(
+      () => page.locator(`.staff-orders__pane--2 .order-row[data-orderid="${orderid}"]`).count(),
+      (n) => n === 1,
+      'the finished order under 已完成',
     );
   });
 
