@@ -67,7 +67,8 @@ describe('registration and password reset', () => {
     await fill(page, 'phone2', phone);
     await fill(page, 'password', 'demo1234');
     await tap(page, '#login1');
-    await page.locator('.van-toast').filter({ visible: true }).first().waitFor();
+    // The server's refusal, not the reset's "密码修改成功" that may still be showing.
+    await expectToast(page, '账号或密码错误');
     await expectLoginOnTop(page);
 
     await fill(page, 'password', 'changed-2026');
