@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
 import { Catalogue } from '../src/domain/orders/catalogue.js';
-import { listItemsJson, toListItem } from '../src/domain/orders/wire-order.js';
+import { JsonBytes } from '../src/http/json-bytes.js';
+import { toListItem, writeListItems, type ListRowArray } from '../src/domain/orders/wire-order.js';
 
-// The lists are serialised row by row; their text must be exactly what serialising the items would give.
+// The lists are written row by row; their bytes must be exactly what serialising the items would give.
 const catalogue = new Catalogue(
   [
     { ocatalogid: 'd', parent_id: null, level: 1, name: '行政"部"', pic: 'pic/d.svg', sort: 1 },
@@ -25,5 +26,9 @@ it.each([
     ],
   ],
 ])('%s', (_name, rows) => {
-  expect(listItemsJson(rows, catalogue)).toBe(JSON.stringify(rows.map((r) => toListItem(r, catalogue))));
+  // A writer that starts small has to grow on the way.
+  const out = new JsonBytes(1);
+  const arrays = rows.map((r): ListRowArray => [r.orderid, r.ocatalogid, r.eval_status]);
+  writeListItems(out, arrays, catalogue);
+  expect(out.finish().toString('utf8')).toBe(JSON.stringify(rows.map((r) => toListItem(r, catalogue))));
 });

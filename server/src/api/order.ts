@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
-import { fail, JsonAnswer, ok } from '../http/envelope.js';
+import { fail, ok } from '../http/envelope.js';
 import { absoluteUrl, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
@@ -37,6 +37,7 @@ export const pictureUrlOf = (ctx: Pick<Ctx<unknown>, 'services' | 'req'>) => (re
 export default function orderArea(app: FastifyInstance, services: Services): void {
   const db = () => services.dbh.db;
   const read = services.dbh.read;
+  const readRows = services.dbh.readRows;
   const inTransaction = <T>(work: (trx: ReturnType<typeof db>) => Promise<T>) =>
     db().transaction().execute(work);
 
@@ -77,7 +78,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = requesterList(ctx.user.uid, s as OrderStatus);
-      return new JsonAnswer(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
+      return listOrders(readRows, where, page, LIST_PAGE_SIZE, catalogue);
     },
   );
 
@@ -91,7 +92,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = staffList(ctx.user.uid, s as OrderStatus);
-      return new JsonAnswer(await listOrders(read, where, page, LIST_PAGE_SIZE, catalogue));
+      return listOrders(readRows, where, page, LIST_PAGE_SIZE, catalogue);
     },
   );
 
@@ -103,7 +104,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), page: P.page() }),
     async (ctx) => {
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      return new JsonAnswer(await listOrders(read, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue));
+      return listOrders(readRows, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue);
     },
   );
 

@@ -34,15 +34,16 @@ export async function issueSession(db: Db, uid: string, ttlHours: number): Promi
  */
 export const SESSION_KEPT_MS = 2_000;
 const MAX_KEPT = 10_000;
-const kept = new Map<string, { user: SessionUser; expiresAt: string; until: number }>();
+/** By token (in this process only; the database holds hashes), so that a kept session costs no hashing. */
+const kept = new Map<string, { user: SessionUser; hash: string; expiresAt: string; until: number }>();
 
 /** The session's user, or null when the token is missing, unknown or expired. */
 export async function resolveSession(read: Read, token: string | undefined): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
-  const hash = sha256(token);
   const now = Date.now();
-  const hit = kept.get(hash);
+  const hit = kept.get(token);
   if (hit && hit.until > now) return hit.expiresAt > new Date(now).toISOString() ? hit.user : null;
+  const hash = sha256(token);
   const [row] = await read<{
     uid: string;
     is_requester: number;
@@ -62,7 +63,7 @@ export async function resolveSession(read: Read, token: string | undefined): Pro
     currentRole: row.current_role === 1 ? 1 : 0,
   };
   if (kept.size >= MAX_KEPT) kept.clear();
-  kept.set(hash, { user, expiresAt: row.expires_at, until: now + SESSION_KEPT_MS });
+  kept.set(token, { user, hash, expiresAt: row.expires_at, until: now + SESSION_KEPT_MS });
   return user;
 }
 
@@ -71,5 +72,5 @@ export async function endSessions(db: Db, uid: string, keepTokenHash?: string): 
   let q = db.deleteFrom('sessions').where('uid', '=', uid);
   if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
   await q.execute();
-  for (const [hash, k] of kept) if (k.user.uid === uid && hash !== keepTokenHash) kept.delete(hash);
+  for (const [token, k] of kept) if (k.user.uid === uid && k.hash !== keepTokenHash) kept.delete(token);
 }

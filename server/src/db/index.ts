@@ -3,9 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
-import { cachingSqlite, namingPool, postgresRead, sqliteRead, type Read } from './statement-cache.js';
+import {
+  cachingSqlite,
+  namingPool,
+  postgresRead,
+  sqliteRead,
+  type Read,
+  type ReadRows,
+} from './statement-cache.js';
 
-export type { Read };
+export type { Read, ReadRows };
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -17,6 +24,7 @@ export interface DbHandle {
   schema?: string;
   /** The hot reads (sessions, lists, the order detail), outside Kysely. */
   read: Read;
+  readRows: ReadRows;
   close(): Promise<void>;
 }
 
@@ -45,7 +53,7 @@ export async function openDatabase(url: string): Promise<DbHandle> {
       db,
       dialect: 'postgres',
       schema: schema ?? undefined,
-      read: postgresRead(pool),
+      ...postgresRead(pool),
       close: () => db.destroy(),
     };
   }
@@ -67,7 +75,7 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     return {
       db,
       dialect: 'sqlite',
-      read: sqliteRead(reader),
+      ...sqliteRead(reader),
       close: async () => {
         await db.destroy();
         if (reader !== sqlite) reader.close();

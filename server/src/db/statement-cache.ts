@@ -11,16 +11,20 @@ import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 /** Rows of one SELECT with `?` placeholders, committed data only. */
 export type Read = <T>(sql: string, params?: readonly unknown[]) => Promise<T[]>;
 
+/** The same, each row as an array of its columns in the order selected: no object per row (the long lists). */
+export type ReadRows = <T extends unknown[]>(sql: string, params?: readonly unknown[]) => Promise<T[]>;
+
 /** Far more shapes than the code has; a runaway (texts built from data) only empties the cache. */
 const MAX_STATEMENTS = 1000;
 
-function statementsOf(db: SqliteDb): (sql: string) => Statement {
+function statementsOf(db: SqliteDb, arrays = false): (sql: string) => Statement {
   const statements = new Map<string, Statement>();
   return (sql) => {
     let statement = statements.get(sql);
     if (!statement) {
       if (statements.size >= MAX_STATEMENTS) statements.clear();
       statement = db.prepare(sql);
+      if (arrays) statement.raw(true);
       statements.set(sql, statement);
     }
     return statement;
@@ -43,9 +47,14 @@ export function cachingSqlite(db: SqliteDb): SqliteDatabase {
  * Reads through a connection of their own: Kysely's connection may be inside another call's transaction,
  * whose rows are not committed yet.
  */
-export function sqliteRead(db: SqliteDb): Read {
+export function sqliteRead(db: SqliteDb): { read: Read; readRows: ReadRows } {
   const prepare = statementsOf(db);
-  return async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[];
+  const prepareRows = statementsOf(db, true);
+  return {
+    read: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[],
+    readRows: async <T extends unknown[]>(sql: string, params: readonly unknown[] = []) =>
+      prepareRows(sql).all(...params) as T[],
+  };
 }
 
 const names = new Map<string, string>();
@@ -78,24 +87,32 @@ function dollarPlaceholders(sql: string): string {
 }
 
 /** Sends a named statement; when the plans went stale, prepares it again under a new name. */
+type NamedQuery = { name: string; text: string; values: unknown[]; rowMode?: 'array' };
+
 async function named(
-  client: { query: (q: { name: string; text: string; values: unknown[] }) => Promise<QueryResult> },
+  client: { query: (q: NamedQuery) => Promise<QueryResult> },
   text: string,
   values: readonly unknown[],
+  rowMode?: 'array',
 ): Promise<QueryResult> {
+  const query = () => client.query({ name: nameOf(text), text, values: [...values], rowMode });
   try {
-    return await client.query({ name: nameOf(text), text, values: [...values] });
+    return await query();
   } catch (err) {
     if ((err as { code?: string }).code !== STALE_PLAN) throw err;
     generation += 1;
     names.clear();
-    return client.query({ name: nameOf(text), text, values: [...values] });
+    return query();
   }
 }
 
-export function postgresRead(pool: Pool): Read {
-  return async <T>(sql: string, params: readonly unknown[] = []) =>
-    (await named(pool, dollarPlaceholders(sql), params)).rows as T[];
+export function postgresRead(pool: Pool): { read: Read; readRows: ReadRows } {
+  return {
+    read: async <T>(sql: string, params: readonly unknown[] = []) =>
+      (await named(pool, dollarPlaceholders(sql), params)).rows as T[],
+    readRows: async <T extends unknown[]>(sql: string, params: readonly unknown[] = []) =>
+      (await named(pool, dollarPlaceholders(sql), params, 'array')).rows as T[],
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { Type, type Static, type TObject } from 'typebox';
 import type { Config } from '../config.js';
 import type { DbHandle } from '../db/index.js';
 import { resolveSession, type SessionUser } from '../auth/sessions.js';
-import { JsonAnswer, TOPERRO, type Envelope } from './envelope.js';
+import { answerBytes, JsonAnswer, TOPERRO, type Envelope } from './envelope.js';
 
 export const API_PREFIX = '/jov_site/';
 
@@ -58,7 +58,7 @@ function register<S extends TObject>(
         if (req.body === undefined || req.body === null) (req as { body: unknown }).body = {};
       },
     },
-    async (req, reply): Promise<Envelope | string> => {
+    async (req, reply): Promise<Envelope | Buffer> => {
       const token = req.headers.token;
       const user = await resolveSession(services.dbh.read, typeof token === 'string' ? token : undefined);
       if (access !== 'none') {
@@ -85,9 +85,8 @@ function register<S extends TObject>(
         );
       }
       const answer = await handler({ params, user, services, req, log: req.log });
-      if (!(answer instanceof JsonAnswer)) return answer;
       reply.type('application/json; charset=utf-8');
-      return answer.text;
+      return answerBytes(answer);
     },
   );
 }

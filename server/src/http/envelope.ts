@@ -1,3 +1,5 @@
+import { JsonBytes } from './json-bytes.js';
+
 /** Every endpoint answers HTTP 200 with this envelope. */
 export interface Envelope {
   status: 'ok' | 'error' | 'toperro';
@@ -9,13 +11,24 @@ export function ok(info: unknown, extra: Record<string, unknown> = {}): Envelope
   return { status: 'ok', info, ...extra };
 }
 
-/** An "ok" answer whose `info` is already JSON text (the long lists, serialised row by row): sent as it is. */
+/** An answer already written as the bytes that go out (the long lists, written row by row). */
 export class JsonAnswer {
-  readonly text: string;
-  constructor(infoJson: string) {
-    this.text = `{"status":"ok","info":${infoJson}}`;
-  }
+  constructor(readonly bytes: Buffer) {}
 }
+
+/** An "ok" answer whose `info` is written by `writeInfo`. */
+export function okBytes(sizeHint: number, writeInfo: (out: JsonBytes) => void): JsonAnswer {
+  const out = new JsonBytes(sizeHint + 32).raw('{"status":"ok","info":');
+  writeInfo(out);
+  return new JsonAnswer(out.raw('}').finish());
+}
+
+/**
+ * What goes out for an answer. Bytes rather than text: the framework would otherwise measure the text and the
+ * socket encode it again, a good part of a long answer's cost.
+ */
+export const answerBytes = (answer: Envelope | JsonAnswer): Buffer =>
+  answer instanceof JsonAnswer ? answer.bytes : Buffer.from(JSON.stringify(answer));
 
 /** A refusal the user should read: thrown anywhere below an endpoint, answered as "error" with the message. */
 export class AppError extends Error {

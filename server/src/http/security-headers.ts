@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from '../config.js';
@@ -24,10 +25,31 @@ function builtPage(clientDir: string): string {
   }
 }
 
+type Middleware = ReturnType<typeof helmet>;
+
+/**
+ * The headers a Helmet middleware sets. They depend on its options alone (no policy here is computed per
+ * request), so they are taken once from a stand-in response and then set as they are.
+ */
+export function headersSetBy(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let ran = false;
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    ran = true;
+  });
+  if (!ran) throw new Error('the security headers did not come out in one pass');
+  return headers;
+}
+
 /**
  * Security headers on every answer: the API's, the built client's, the pictures' and the not-found page.
- * Helmet's middleware is built once here (the Fastify plugin builds it anew, policy parsing and all, for
- * every request, a good part of a list call's time) and run on each request.
+ * Helmet's headers are computed once here (the Fastify plugin builds its middleware anew, policy parsing and
+ * all, for every request, a good part of a list call's time).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : '';
@@ -66,7 +88,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // An app on another origin (CORS_ORIGINS) shows our pictures; otherwise nothing is for other sites.
     crossOriginResourcePolicy: { policy: config.corsOrigins.length ? 'cross-origin' : 'same-origin' },
   });
-  app.addHook('onRequest', (req, reply, done) =>
-    headers(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
-  );
+  const fixed = headersSetBy(headers);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(fixed);
+    done();
+  });
 }

@@ -20,7 +20,7 @@ export class Catalogue {
   private readonly byId: Map<string, OrderCatalogTable>;
   /** A list shows many orders of the same few kinds: each path is built once, and serialised once. */
   private readonly paths = new Map<string, CatalogNode[]>();
-  private readonly pathTexts = new Map<string, string>();
+  private readonly pathBytesOf = new Map<string, Buffer>();
 
   constructor(
     private readonly rows: OrderCatalogTable[],
@@ -47,14 +47,14 @@ export class Catalogue {
     return out;
   }
 
-  /** `path` as JSON text, for answers serialised row by row. */
-  pathJson(ocatalogid: string): string {
-    let text = this.pathTexts.get(ocatalogid);
-    if (text === undefined) {
-      text = JSON.stringify(this.path(ocatalogid));
-      this.pathTexts.set(ocatalogid, text);
+  /** `path` as JSON bytes, for answers written row by row. */
+  pathBytes(ocatalogid: string): Buffer {
+    let bytes = this.pathBytesOf.get(ocatalogid);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(this.path(ocatalogid)));
+      this.pathBytesOf.set(ocatalogid, bytes);
     }
-    return text;
+    return bytes;
   }
 
   private walkUp(ocatalogid: string): CatalogNode[] {

@@ -1,8 +1,9 @@
-import type { Read } from '../../db/index.js';
+import type { Read, ReadRows } from '../../db/index.js';
+import { okBytes, type JsonAnswer } from '../../http/envelope.js';
 import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
 import { nowIso } from './time.js';
-import { listItemsJson } from './wire-order.js';
+import { writeListItems, type ListRowArray } from './wire-order.js';
 
 /**
  * The order hall is paged by the client; the other lists show their first page only: the latest 50 orders of
@@ -65,17 +66,19 @@ export const overdueWith = (uid: string, now: string): OrderList => {
   };
 };
 
-/** One page of a list as the JSON text of its items (`OrderListItem[]`). */
+/** One page of a list as the answer of the list endpoints (`OrderListItem[]`). */
 export async function listOrders(
-  read: Read,
+  readRows: ReadRows,
   list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
-): Promise<string> {
+): Promise<JsonAnswer> {
   const q = listSql(list, page, pageSize);
-  const rows = await read<{ orderid: string; ocatalogid: string; eval_status: number }>(q.sql, q.params);
-  return listItemsJson(rows, catalogue);
+  const rows = await readRows<ListRowArray>(q.sql, q.params);
+  const [first] = rows;
+  const rowSize = first ? catalogue.pathBytes(first[1]).length + 100 : 0;
+  return okBytes(rows.length * rowSize, (out) => writeListItems(out, rows, catalogue));
 }
 
 export async function countOrders(read: Read, list: OrderList): Promise<number> {

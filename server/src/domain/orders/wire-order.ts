@@ -1,4 +1,5 @@
 import type { DbHandle } from '../../db/index.js';
+import type { JsonBytes } from '../../http/json-bytes.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
 import { kindOf } from './kinds.js';
@@ -75,14 +76,20 @@ export const toListItem = (o: ListRow, catalogue: Catalogue): OrderListItem => (
 
 const q = JSON.stringify;
 
-/** List items as JSON text: the same as `toListItem` serialised, with each kind's path serialised once. */
-export const listItemsJson = (rows: readonly ListRow[], catalogue: Catalogue): string =>
-  `[${rows
-    .map(
-      (o) =>
-        `{"orderid":${q(o.orderid)},"ocatalogid":${q(o.ocatalogid)},"orderCatalogList":${catalogue.pathJson(o.ocatalogid)},"evalStatus":${q(o.eval_status)}}`,
-    )
-    .join(',')}]`;
+/** A list row as read: orderid, ocatalogid, eval_status. */
+export type ListRowArray = [orderid: string, ocatalogid: string, evalStatus: number];
+
+/** List items written as JSON: the same as `toListItem` serialised, each kind's path encoded once. */
+export function writeListItems(out: JsonBytes, rows: readonly ListRowArray[], catalogue: Catalogue): void {
+  out.raw('[');
+  rows.forEach(([orderid, ocatalogid, evalStatus], i) =>
+    out
+      .raw(`${i ? ',' : ''}{"orderid":${q(orderid)},"ocatalogid":${q(ocatalogid)},"orderCatalogList":`)
+      .bytes(catalogue.pathBytes(ocatalogid))
+      .raw(`,"evalStatus":${q(evalStatus)}}`),
+  );
+  out.raw(']');
+}
 
 function employeeOf(o: OrdersTable, directory: OrderUser): OrderUser {
   if (!o.employee_json) return directory;
