@@ -45,45 +45,19 @@ const STEP_FIELDS: (keyof StepRow)[] = [
   'started_at',
   'completed_at',
 ];
-const ORDER_WITH_STEPS = `select o.*, ${STEP_FIELDS.map((f) => `f.${f} as step_${f}`).join(', ')}
-  from orders o left join order_service_flows f on f.orderid = o.orderid
-  where o.orderid = ? order by f.sort`;
-
-/** The order and its steps in one round trip: one row per step (one without a step when it has none). */
-export async function readOrderWithSteps(
-  read: Read,
-  orderid: string,
-): Promise<{ order: OrdersTable; steps: StepRow[] } | undefined> {
-  const rows = await read<OrdersTable & Record<`step_${keyof StepRow}`, unknown>>(ORDER_WITH_STEPS, [
-    orderid,
-  ]);
-  if (!rows.length) return undefined;
-  const steps = rows
-    .filter((r) => r.step_osflowid != null)
-    .map((r): StepRow => ({
-      osflowid: r.step_osflowid as string,
-      title: r.step_title as string,
-      quality_require: r.step_quality_require as string,
-      time_limit: r.step_time_limit as string,
-      attachment_status: r.step_attachment_status as number,
-      attachment: r.step_attachment as string,
-      remark: r.step_remark as string,
-      started_at: r.step_started_at as string | null,
-      completed_at: r.step_completed_at as string | null,
-    }));
-  // The first row is the order (its step columns are left on it unread).
-  return { order: rows[0], steps };
-}
+const STEPS_OF_ORDER = `select ${STEP_FIELDS.join(', ')} from order_service_flows where orderid = ? order by sort`;
 
 /**
- * On PostgreSQL the detail's reads are one round trip and hold one pooled connection: the order with its steps
- * and its people (requester, new hire, staff member) as JSON arrays beside it.
+ * On PostgreSQL the detail's reads are one round trip and hold one pooled connection: the order, its steps
+ * and its people (requester, new hire, staff member) as one JSON value, which the driver parses at once
+ * (column by column, the order's forty-odd columns cost more than the query).
  */
-const ORDER_DETAIL_PG = `select o.*,
-    (select coalesce(json_agg(json_build_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')})
-       order by f.sort), '[]'::json) from order_service_flows f where f.orderid = o.orderid) as detail_steps,
-    (select coalesce(json_agg(p), '[]'::json) from people p
-      where p.uid in (o.need_uid, o.employee_uid, o.service_uid)) as detail_people
+const ORDER_DETAIL_PG = `select json_build_object(
+    'order', to_json(o),
+    'steps', (select coalesce(json_agg(json_build_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')})
+       order by f.sort), '[]'::json) from order_service_flows f where f.orderid = o.orderid),
+    'people', (select coalesce(json_agg(p), '[]'::json) from people p
+      where p.uid in (o.need_uid, o.employee_uid, o.service_uid))) as detail
   from orders o where o.orderid = ?`;
 
 /** What the order detail shows of one order, or undefined when there is no such order. */
@@ -93,20 +67,21 @@ export async function readOrderDetail(
   orderid: string,
 ): Promise<{ order: OrdersTable; steps: StepRow[]; people: Map<string, PeopleTable> } | undefined> {
   if (dialect === 'postgres') {
-    const [row] = await read<OrdersTable & { detail_steps: StepRow[]; detail_people: PeopleTable[] }>(
+    const [row] = await read<{ detail: { order: OrdersTable; steps: StepRow[]; people: PeopleTable[] } }>(
       ORDER_DETAIL_PG,
       [orderid],
     );
     if (!row) return undefined;
-    const { detail_steps: steps, detail_people: people, ...order } = row;
+    const { order, steps, people } = row.detail;
     return { order, steps, people: new Map(people.map((p) => [p.uid, p])) };
   }
-  // SQLite answers at once: two plain reads cost less than building JSON in the query.
-  const [found, people] = await Promise.all([
-    readOrderWithSteps(read, orderid),
+  // SQLite answers at once: three plain reads, each row with only its own columns.
+  const [[order], steps, people] = await Promise.all([
+    read<OrdersTable>('select * from orders where orderid = ?', [orderid]),
+    read<StepRow>(STEPS_OF_ORDER, [orderid]),
     peopleOfOrder(read, orderid),
   ]);
-  return found && { ...found, people };
+  return order && { order, steps, people };
 }
 
 export const readWelfarePeople = (read: Read, orderid: string) =>

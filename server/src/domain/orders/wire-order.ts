@@ -125,8 +125,13 @@ export async function orderRecord(
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);
   const employeeUser = o.employee_uid || o.employee_json ? employeeOf(o, person(o.employee_uid)) : NOBODY;
+  // Fields written out rather than spread from `toListItem`: a literal that starts with a spread and goes on
+  // for forty fields is built property by property, slower than everything else here together.
   return {
-    ...toListItem(o, catalogue),
+    orderid,
+    ocatalogid: o.ocatalogid,
+    orderCatalogList: catalogue.path(o.ocatalogid),
+    evalStatus: o.eval_status,
     orderStatus: o.order_status,
     cancelStatus: o.cancel_status,
     refuseStatus: o.refuse_status,
