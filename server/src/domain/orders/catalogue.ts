@@ -18,9 +18,8 @@ export interface CatalogDepartment {
 /** The whole catalogue at once: it is a few dozen rows, and every list needs paths of many orders. */
 export class Catalogue {
   private readonly byId: Map<string, OrderCatalogTable>;
-  /** A list shows many orders of the same few kinds: each path is built once, and serialised once. */
+  /** A list shows many orders of the same few kinds: each path is built once. */
   private readonly paths = new Map<string, CatalogNode[]>();
-  private readonly pathBytesOf = new Map<string, Buffer>();
 
   constructor(
     private readonly rows: OrderCatalogTable[],
@@ -45,16 +44,6 @@ export class Catalogue {
       this.paths.set(ocatalogid, out);
     }
     return out;
-  }
-
-  /** `path` as JSON bytes, for answers written row by row. */
-  pathBytes(ocatalogid: string): Buffer {
-    let bytes = this.pathBytesOf.get(ocatalogid);
-    if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(this.path(ocatalogid)));
-      this.pathBytesOf.set(ocatalogid, bytes);
-    }
-    return bytes;
   }
 
   private walkUp(ocatalogid: string): CatalogNode[] {

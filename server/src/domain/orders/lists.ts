@@ -3,7 +3,7 @@ import { okBytes, type JsonAnswer } from '../../http/envelope.js';
 import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
 import { nowIso } from './time.js';
-import { writeListItems, type ListRowArray } from './wire-order.js';
+import { listItemsSize, writeListItems, type ListRowArray } from './wire-order.js';
 
 /**
  * The order hall is paged by the client; the other lists show their first page only: the latest 50 orders of
@@ -76,9 +76,7 @@ export async function listOrders(
 ): Promise<JsonAnswer> {
   const q = listSql(list, page, pageSize);
   const rows = await readRows<ListRowArray>(q.sql, q.params);
-  const [first] = rows;
-  const rowSize = first ? catalogue.pathBytes(first[1]).length + 100 : 0;
-  return okBytes(rows.length * rowSize, (out) => writeListItems(out, rows, catalogue));
+  return okBytes(listItemsSize(rows, catalogue), (out) => writeListItems(out, rows, catalogue));
 }
 
 export async function countOrders(read: Read, list: OrderList): Promise<number> {

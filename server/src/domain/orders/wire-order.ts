@@ -79,15 +79,44 @@ const q = JSON.stringify;
 /** A list row as read: orderid, ocatalogid, eval_status. */
 export type ListRowArray = [orderid: string, ocatalogid: string, evalStatus: number];
 
-/** List items written as JSON: the same as `toListItem` serialised, each kind's path encoded once. */
+/**
+ * Per catalogue, the bytes of an item between its orderid and its eval status, by kind: a list repeats a few
+ * kinds, and this part (the path with its picture addresses) is most of each item.
+ */
+const itemMiddles = new WeakMap<Catalogue, (ocatalogid: string) => Buffer>();
+
+function itemMiddlesOf(catalogue: Catalogue): (ocatalogid: string) => Buffer {
+  let middle = itemMiddles.get(catalogue);
+  if (!middle) {
+    const byKind = new Map<string, Buffer>();
+    middle = (ocatalogid) => {
+      let bytes = byKind.get(ocatalogid);
+      if (!bytes) {
+        const path = q(catalogue.path(ocatalogid));
+        bytes = Buffer.from(`,"ocatalogid":${q(ocatalogid)},"orderCatalogList":${path},"evalStatus":`);
+        byKind.set(ocatalogid, bytes);
+      }
+      return bytes;
+    };
+    itemMiddles.set(catalogue, middle);
+  }
+  return middle;
+}
+
+/** Room to ask for when writing these rows (a hint: the writer grows when it is short). */
+export const listItemsSize = (rows: readonly ListRowArray[], catalogue: Catalogue): number =>
+  rows.length ? rows.length * (itemMiddlesOf(catalogue)(rows[0][1]).length + 48) : 2;
+
+/** List items written as JSON: the same as `toListItem` serialised, each kind's part encoded once. */
 export function writeListItems(out: JsonBytes, rows: readonly ListRowArray[], catalogue: Catalogue): void {
+  const middle = itemMiddlesOf(catalogue);
   out.raw('[');
-  rows.forEach(([orderid, ocatalogid, evalStatus], i) =>
-    out
-      .raw(`${i ? ',' : ''}{"orderid":${q(orderid)},"ocatalogid":${q(ocatalogid)},"orderCatalogList":`)
-      .bytes(catalogue.pathBytes(ocatalogid))
-      .raw(`,"evalStatus":${q(evalStatus)}}`),
-  );
+  for (let i = 0; i < rows.length; i++) {
+    const [orderid, ocatalogid, evalStatus] = rows[i]!;
+    out.raw(`${i ? ',' : ''}{"orderid":${q(orderid)}`);
+    out.bytes(middle(ocatalogid));
+    out.raw(`${q(evalStatus)}}`);
+  }
   out.raw(']');
 }
 
