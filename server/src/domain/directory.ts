@@ -122,19 +122,41 @@ export async function searchPeople(read: Read, keyword: string, page: number): P
 /** The organisation lists a picker can search: units, positions, contract subjects, departments. */
 export type OrgColumn = Exclude<TextColumn, 'name'>;
 
-/** Distinct names of one organisation list that contain the keyword, in name order. */
+/**
+ * The organisation lists change only when the directory is imported (an operator's command), while a picker
+ * asks again on every key: each list is read whole, distinct and in name order, and kept for a few seconds,
+ * so that an import made anywhere shows here soon. A list is a few hundred names at most.
+ */
+export const ORG_NAMES_LIFE_MS = 10_000;
+type OrgNames = { name: string; lower: string }[];
+const keptNames = new WeakMap<Read, Map<OrgColumn, { until: number; names: Promise<OrgNames> }>>();
+
+function orgNames(read: Read, column: OrgColumn): Promise<OrgNames> {
+  let byColumn = keptNames.get(read);
+  if (!byColumn) keptNames.set(read, (byColumn = new Map()));
+  const now = Date.now();
+  const hit = byColumn.get(column);
+  if (hit && hit.until > now) return hit.names;
+  const names = read<{ name: string }>(
+    `select distinct ${column} as name from people where ${column} != '' order by name`,
+  ).then((rows) => rows.map((r) => ({ name: r.name, lower: r.name.toLowerCase() })));
+  byColumn.set(column, { until: now + ORG_NAMES_LIFE_MS, names });
+  // A failed read is not kept.
+  names.catch(() => byColumn.delete(column));
+  return names;
+}
+
+/** Distinct names of one organisation list that contain the keyword (any case), in name order. */
 export async function searchOrgNames(
   read: Read,
   column: OrgColumn,
   keyword: string,
   page: number,
 ): Promise<string[]> {
-  const rows = await read<{ name: string }>(
-    `select distinct ${column} as name from people where ${column} != '' and ${contains(column)}
-      order by name limit ? offset ?`,
-    [containsPattern(keyword), PAGE_SIZE, offsetOf(page)],
-  );
-  return rows.map((r) => r.name);
+  const names = await orgNames(read, column);
+  const k = keyword.toLowerCase();
+  const found = k ? names.filter((n) => n.lower.includes(k)) : names;
+  return found.slice(offsetOf(page), offsetOf(page) + PAGE_SIZE).map((n) => n.name);
 }
 
 /** A birthday month as typed or picked: '1'…'12' or '01'…'12' → '01'…'12'; anything else undefined. */
@@ -158,16 +180,19 @@ export async function birthdayPage(
 ): Promise<BirthdayPage> {
   const where = `department in (${departments.map(() => '?').join(', ')}) and substr(birthday, 6, 2) = ?`;
   const params = [...departments, month];
-  const [[counted], rows] = await Promise.all([
-    read<{ n: number | string }>(`select count(*) as n from people where ${where}`, params),
-    read<{ name: string; birthday: string }>(
-      `select name, birthday from people where ${where}
-        order by substr(birthday, 9, 2), name, uid limit ? offset ?`,
-      [...params, PAGE_SIZE, offsetOf(page)],
-    ),
-  ]);
+  // The count rides along with the page, one read instead of two; past the last page it is asked alone.
+  const rows = await read<{ name: string; birthday: string; n: number | string }>(
+    `select name, birthday, count(*) over () as n from people where ${where}
+      order by substr(birthday, 9, 2), name, uid limit ? offset ?`,
+    [...params, PAGE_SIZE, offsetOf(page)],
+  );
+  const [counted] = rows.length
+    ? rows
+    : page === 1
+      ? [{ n: 0 }]
+      : await read<{ n: number | string }>(`select count(*) as n from people where ${where}`, params);
   return {
-    count: Number(counted.n),
+    count: Number(counted!.n),
     departmentUser: rows.map((r) => ({ uName: r.name, uBirthday: asDateTime(r.birthday) })),
   };
 }
