@@ -8,6 +8,7 @@ import {
   countSql,
   hall,
   LIST_PAGE_SIZE,
+  listJsonSql,
   listSql,
   overdueWith,
   requesterList,
@@ -69,6 +70,8 @@ const lists = [
 ];
 const built: Built[] = [
   ...lists.map(([name, where]): Built => [name, listSql(where, 2, LIST_PAGE_SIZE), true]),
+  // What PostgreSQL runs for a page (SQLite runs the plain one).
+  ...lists.map(([name, where]): Built => [`${name} as JSON`, listJsonSql(where, 2, LIST_PAGE_SIZE), true]),
   ...[
     ...lists,
     ['taken by', takenBy(staff)] as const,
@@ -113,7 +116,8 @@ for (const { name, url } of databases) {
       await drop?.();
     });
 
-    it.each(built)('%s reads an index', async (_name, query, sorted) => {
+    const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));
+    it.each(runs)('%s reads an index', async (_name, query, sorted) => {
       const p = await plan(dbh, query);
       if (name === 'sqlite') {
         expect(p).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_\w+_list/);

@@ -37,7 +37,6 @@ export const pictureUrlOf = (ctx: Pick<Ctx<unknown>, 'services' | 'req'>) => (re
 export default function orderArea(app: FastifyInstance, services: Services): void {
   const db = () => services.dbh.db;
   const read = services.dbh.read;
-  const readRows = services.dbh.readRows;
   const inTransaction = <T>(work: (trx: ReturnType<typeof db>) => Promise<T>) =>
     db().transaction().execute(work);
 
@@ -78,7 +77,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = requesterList(ctx.user.uid, s as OrderStatus);
-      return listOrders(readRows, where, page, LIST_PAGE_SIZE, catalogue);
+      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue);
     },
   );
 
@@ -92,7 +91,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = staffList(ctx.user.uid, s as OrderStatus);
-      return listOrders(readRows, where, page, LIST_PAGE_SIZE, catalogue);
+      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue);
     },
   );
 
@@ -104,7 +103,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), page: P.page() }),
     async (ctx) => {
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      return listOrders(readRows, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue);
+      return listOrders(services.dbh, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue);
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Read, ReadRows } from '../../db/index.js';
+import type { DbHandle, Read } from '../../db/index.js';
 import { okBytes, type JsonAnswer } from '../../http/envelope.js';
 import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
@@ -44,12 +44,28 @@ export const hall: OrderList = {
   params: [],
 };
 
-/** One page of a list, newest first (the order its index holds). */
-export const listSql = (list: OrderList, page: number, pageSize: number) => ({
-  sql: `select orderid, ocatalogid, eval_status from orders where ${list.where}
-        order by created_at desc, orderid desc limit ? offset ?`,
+const LIST_COLUMNS = 'orderid, ocatalogid, eval_status';
+const NEWEST_FIRST = 'created_at desc, orderid desc';
+
+/** One page of a list, newest first (the order its index holds): rows of `ListRowArray`. */
+export const listSql = (list: OrderList, page: number, pageSize: number, columns = LIST_COLUMNS) => ({
+  sql: `select ${columns} from orders where ${list.where}
+        order by ${NEWEST_FIRST} limit ? offset ?`,
   params: [...list.params, pageSize, (page - 1) * pageSize],
 });
+
+/**
+ * The same page on PostgreSQL, as one JSON value holding the row arrays: the driver parses one field instead
+ * of three for each of fifty rows, most of what a list costs there.
+ */
+export const listJsonSql = (list: OrderList, page: number, pageSize: number) => {
+  const q = listSql(list, page, pageSize, `${LIST_COLUMNS}, created_at`);
+  return {
+    sql: `select coalesce(json_agg(json_build_array(${LIST_COLUMNS}) order by ${NEWEST_FIRST}), '[]'::json)
+      as items from (${q.sql}) page`,
+    params: q.params,
+  };
+};
 
 export const countSql = (list: OrderList) => ({
   sql: `select count(*) as n from orders where ${list.where}`,
@@ -68,14 +84,20 @@ export const overdueWith = (uid: string, now: string): OrderList => {
 
 /** One page of a list as the answer of the list endpoints (`OrderListItem[]`). */
 export async function listOrders(
-  readRows: ReadRows,
+  dbh: Pick<DbHandle, 'dialect' | 'read' | 'readRows'>,
   list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
 ): Promise<JsonAnswer> {
-  const q = listSql(list, page, pageSize);
-  const rows = await readRows<ListRowArray>(q.sql, q.params);
+  let rows: ListRowArray[];
+  if (dbh.dialect === 'postgres') {
+    const q = listJsonSql(list, page, pageSize);
+    rows = (await dbh.read<{ items: ListRowArray[] }>(q.sql, q.params))[0]!.items;
+  } else {
+    const q = listSql(list, page, pageSize);
+    rows = await dbh.readRows<ListRowArray>(q.sql, q.params);
+  }
   return okBytes(listItemsSize(rows, catalogue), (out) => writeListItems(out, rows, catalogue));
 }
 
