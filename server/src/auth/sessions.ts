@@ -35,14 +35,14 @@ export async function issueSession(db: Db, uid: string, ttlHours: number): Promi
 export const SESSION_KEPT_MS = 2_000;
 const MAX_KEPT = 10_000;
 /** By token (in this process only; the database holds hashes), so that a kept session costs no hashing. */
-const kept = new Map<string, { user: SessionUser; hash: string; expiresAt: string; until: number }>();
+const kept = new Map<string, { user: SessionUser; hash: string; expiresAt: number; until: number }>();
 
 /** The session's user, or null when the token is missing, unknown or expired. */
 export async function resolveSession(read: Read, token: string | undefined): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
   const now = Date.now();
   const hit = kept.get(token);
-  if (hit && hit.until > now) return hit.expiresAt > new Date(now).toISOString() ? hit.user : null;
+  if (hit && hit.until > now) return hit.expiresAt > now ? hit.user : null;
   const hash = sha256(token);
   const [row] = await read<{
     uid: string;
@@ -63,7 +63,8 @@ export async function resolveSession(read: Read, token: string | undefined): Pro
     currentRole: row.current_role === 1 ? 1 : 0,
   };
   if (kept.size >= MAX_KEPT) kept.clear();
-  kept.set(token, { user, hash, expiresAt: row.expires_at, until: now + SESSION_KEPT_MS });
+  const expiresAt = Date.parse(row.expires_at);
+  kept.set(token, { user, hash, expiresAt, until: now + SESSION_KEPT_MS });
   return user;
 }
 

@@ -35,6 +35,20 @@ const ROLE_REFUSED: Record<'staff' | 'requester', string> = {
 };
 
 type Api = FastifyInstance;
+
+/**
+ * The name of a parameter the schema lets through but no caller means: the validator coerces "1e309" to
+ * Infinity and lets it pass as a whole number; a NUL character is no text a person types, and PostgreSQL
+ * refuses it in a text column.
+ */
+function badParameter(params: Record<string, unknown>): string | undefined {
+  for (const name in params) {
+    const v = params[name];
+    if (typeof v === 'number' ? !Number.isSafeInteger(v) : typeof v === 'string' && v.includes('\u0000'))
+      return name;
+  }
+  return undefined;
+}
 type Answer = Envelope | JsonAnswer;
 
 /** Every registered endpoint with its parameter schema (the robustness tests walk them all). */
@@ -68,14 +82,8 @@ function register<S extends TObject>(
           return { status: 'error', info: ROLE_REFUSED.requester };
       }
       const params = req.body as Static<S>;
-      // The validator coerces "1e309" to Infinity and lets it pass as a whole number.
-      // A NUL character is no text a person types, and PostgreSQL refuses it in a text column.
-      const bad = Object.entries(params as Record<string, unknown>).find(
-        ([, v]) =>
-          (typeof v === 'number' && !Number.isSafeInteger(v)) ||
-          (typeof v === 'string' && v.includes('\u0000')),
-      );
-      if (bad) return { status: 'error', info: `参数不正确：${bad[0]}` };
+      const bad = badParameter(params as Record<string, unknown>);
+      if (bad) return { status: 'error', info: `参数不正确：${bad}` };
       const sentUid = (params as { uid?: unknown }).uid;
       if (user && typeof sentUid === 'string' && sentUid !== '' && sentUid !== user.uid) {
         // Expected right after a login or role switch (a tab may still send the previous record's uid).
