@@ -3,7 +3,6 @@ import type { PeopleTable } from '../../db/types.js';
 import type { OrderServiceFlowsTable, OrdersTable } from '../../db/order-tables.js';
 import { fail } from '../../http/envelope.js';
 import { canSee, type Actor } from './access.js';
-import { peopleOfOrder } from './wire-user.js';
 
 export const MSG_NO_ORDER = '订单不存在';
 
@@ -45,12 +44,10 @@ const STEP_FIELDS: (keyof StepRow)[] = [
   'started_at',
   'completed_at',
 ];
-const STEPS_OF_ORDER = `select ${STEP_FIELDS.join(', ')} from order_service_flows where orderid = ? order by sort`;
-
 /**
- * On PostgreSQL the detail's reads are one round trip and hold one pooled connection: the order, its steps
- * and its people (requester, new hire, staff member) as one JSON value, which the driver parses at once
- * (column by column, the order's forty-odd columns cost more than the query).
+ * The detail's reads are one statement holding one JSON value: the order, its steps and its people (requester,
+ * new hire, staff member). The driver then parses one field, where the order's forty-odd columns and the
+ * people's twenty, column by column, cost more than the query; on PostgreSQL it is also one round trip.
  */
 const ORDER_DETAIL_PG = `select json_build_object(
     'order', to_json(o),
@@ -60,28 +57,48 @@ const ORDER_DETAIL_PG = `select json_build_object(
       where p.uid in (o.need_uid, o.employee_uid, o.service_uid))) as detail
   from orders o where o.orderid = ?`;
 
+/** SQLite has no row-to-JSON: its statement names every column, taken from the schema once per database. */
+const sqliteDetail = new WeakMap<Read, Promise<string>>();
+
+function orderDetailSqlite(read: Read): Promise<string> {
+  let text = sqliteDetail.get(read);
+  if (!text) {
+    const object = async (table: string, alias: string) => {
+      const columns = await read<{ name: string }>(`select name from pragma_table_info('${table}')`);
+      return `json_object(${columns.map(({ name }) => `'${name}', ${alias}.${name}`).join(', ')})`;
+    };
+    text = Promise.all([object('orders', 'o'), object('people', 'p')]).then(
+      ([order, person]) => `select json_object(
+        'order', ${order},
+        'steps', json((select json_group_array(json_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')}))
+          from (select * from order_service_flows where orderid = o.orderid order by sort) f)),
+        'people', json((select json_group_array(${person}) from people p
+          where p.uid in (o.need_uid, o.employee_uid, o.service_uid)))) as detail
+      from orders o where o.orderid = ?`,
+    );
+    sqliteDetail.set(read, text);
+    // A failed read is not kept.
+    text.catch(() => sqliteDetail.delete(read));
+  }
+  return text;
+}
+
+type DetailJson = { order: OrdersTable; steps: StepRow[]; people: PeopleTable[] };
+
 /** What the order detail shows of one order, or undefined when there is no such order. */
 export async function readOrderDetail(
   read: Read,
   dialect: Dialect,
   orderid: string,
 ): Promise<{ order: OrdersTable; steps: StepRow[]; people: Map<string, PeopleTable> } | undefined> {
-  if (dialect === 'postgres') {
-    const [row] = await read<{ detail: { order: OrdersTable; steps: StepRow[]; people: PeopleTable[] } }>(
-      ORDER_DETAIL_PG,
-      [orderid],
-    );
-    if (!row) return undefined;
-    const { order, steps, people } = row.detail;
-    return { order, steps, people: new Map(people.map((p) => [p.uid, p])) };
-  }
-  // SQLite answers at once: three plain reads, each row with only its own columns.
-  const [[order], steps, people] = await Promise.all([
-    read<OrdersTable>('select * from orders where orderid = ?', [orderid]),
-    read<StepRow>(STEPS_OF_ORDER, [orderid]),
-    peopleOfOrder(read, orderid),
-  ]);
-  return order && { order, steps, people };
+  const sql = dialect === 'postgres' ? ORDER_DETAIL_PG : await orderDetailSqlite(read);
+  const [row] = await read<{ detail: DetailJson | string }>(sql, [orderid]);
+  if (!row) return undefined;
+  // PostgreSQL's driver parses a json column; SQLite hands over its text.
+  const { order, steps, people } = (
+    typeof row.detail === 'string' ? JSON.parse(row.detail) : row.detail
+  ) as DetailJson;
+  return { order, steps, people: new Map(people.map((p) => [p.uid, p])) };
 }
 
 export const readWelfarePeople = (read: Read, orderid: string) =>

@@ -1,4 +1,3 @@
-import type { Read } from '../../db/index.js';
 import type { PeopleTable } from '../../db/types.js';
 import { toPersonRecord, type PersonRecord, type PictureUrl } from '../directory.js';
 
@@ -45,14 +44,4 @@ export const NOBODY: OrderUser = {
 export function orderUser(p: PeopleTable | undefined, pictureUrl: PictureUrl): OrderUser {
   if (!p) return NOBODY;
   return { ...toPersonRecord(p), uHeadImg: p.head_img ? pictureUrl(p.head_img) : '' };
-}
-
-/** The people an order names (requester, employee, staff), read beside the order itself: only its id is needed. */
-export async function peopleOfOrder(read: Read, orderid: string): Promise<Map<string, PeopleTable>> {
-  const rows = await read<PeopleTable>(
-    `select p.* from orders o join people p on p.uid in (o.need_uid, o.employee_uid, o.service_uid)
-      where o.orderid = ?`,
-    [orderid],
-  );
-  return new Map(rows.map((r) => [r.uid, r]));
 }
