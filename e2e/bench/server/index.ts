@@ -8,7 +8,9 @@ import { login } from '../api.js';
 import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
 import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+/** Floor and endpoint are measured in turn this many times; the ratio shown is the median of the rounds. */
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const large = Number(process.env.BENCH_ORDERS ?? 1_000_000);
 const small = 1_000;
 /** BENCH_ONLY=order/detail,order/list_need measures those endpoints alone (and skips the million orders). */
@@ -133,7 +135,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
         throw new Error(`${t.endpoint} answered ${JSON.stringify(check).slice(0, 200)}`);
     }
 
-    // Speed: each endpoint right after the floor, at 100 connections; then p99 at 10 connections.
+    // Speed: each endpoint in turn with the floor, at 100 connections; then p99 at 10 connections.
     console.log(`server, ${label}: warming up …`);
     await measureFloor(stack, 10, 1);
     const floor10 = await measureFloor(stack, 10);
@@ -141,13 +143,23 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
     const latencySmall = new Map<string, Load>();
     for (const t of [...orders, ...pickerTargets].filter(chosen)) {
       await measureEndpoint(stack, t, 10, 1);
-      const f = await measureFloor(stack, 100);
-      const e = await measureEndpoint(stack, t, 100);
+      // The machine's speed drifts by tens of percent: each round puts the two side by side.
+      const paired: { ratio: number; e: Load; f: Load }[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const f = await measureFloor(stack, 100);
+        const e = await measureEndpoint(stack, t, 100);
+        paired.push({ ratio: e.rps / f.rps, e, f });
+      }
+      paired.sort((a, b) => a.ratio - b.ratio);
+      const mid = paired[Math.floor(paired.length / 2)]!;
+      const failures = paired.reduce((n, p) => n + p.e.failed, 0);
+      const spread =
+        rounds > 1 ? `, rounds ${paired[0]!.ratio.toFixed(2)}–${paired.at(-1)!.ratio.toFixed(2)}` : '';
       const e10 = await measureEndpoint(stack, t, 10);
       latencySmall.set(t.endpoint, e10);
       row(
         `${label}: ${t.endpoint} / floor at 100 connections`,
-        `${(e.rps / f.rps).toFixed(2)}× (${e.rps.toFixed(0)} / ${f.rps.toFixed(0)} req/s${e.failed ? `, ${e.failed} failed` : ''})`,
+        `${mid.ratio.toFixed(2)}× (${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${spread}${failures ? `, ${failures} failed` : ''})`,
         '≥ 0.5×',
       );
       row(`${label}: ${t.endpoint} p99 at 10 connections`, `${e10.p99} ms`, '< 10 ms');
