@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { describeEachDb } from './helpers.js';
 import type { Db } from '../src/db/index.js';
 import type { PeopleTable } from '../src/db/types.js';
+import { ORG_NAMES_LIFE_MS } from '../src/domain/directory.js';
 import { seedDirectory, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_UNREGISTERED } from '../src/demo/directory.js';
 
 async function addPeople(db: Db, rows: Partial<PeopleTable>[]): Promise<string[]> {
@@ -197,6 +198,20 @@ describeEachDb('directory pickers', (s) => {
 
   it('needs a session', async () => {
     expect((await s().post('user/list_name', { uName: 'a', page: 1 })).status).toBe('toperro');
+  });
+
+  it('shows a unit added to the directory once the kept list has run out', async () => {
+    const units = async () =>
+      (await s().post('user/list_unit', { uBusinessUnit: '新并入', page: 1 }, token)).info as string[];
+    expect(await units()).toEqual([]);
+    await addPeople(s().db, [{ name: '新同事', business_unit: '新并入公司' }]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + ORG_NAMES_LIFE_MS + 1);
+      expect(await units()).toEqual(['新并入公司']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -45,8 +45,8 @@ const STEP_FIELDS: (keyof StepRow)[] = [
   'completed_at',
 ];
 /**
- * The detail's reads are one statement holding one JSON value: the order, its steps and its people (requester,
- * new hire, staff member). The driver then parses one field, where the order's forty-odd columns and the
+ * The detail's reads are one statement holding one JSON value: the order, its steps, its people (requester,
+ * new hire, staff member) and a welfare order's colleagues. The driver then parses one field, where the order's forty-odd columns and the
  * people's twenty, column by column, cost more than the query; on PostgreSQL it is also one round trip.
  */
 const ORDER_DETAIL_PG = `select json_build_object(
@@ -54,7 +54,9 @@ const ORDER_DETAIL_PG = `select json_build_object(
     'steps', (select coalesce(json_agg(json_build_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')})
        order by f.sort), '[]'::json) from order_service_flows f where f.orderid = o.orderid),
     'people', (select coalesce(json_agg(p), '[]'::json) from people p
-      where p.uid in (o.need_uid, o.employee_uid, o.service_uid))) as detail
+      where p.uid in (o.need_uid, o.employee_uid, o.service_uid)),
+    'welfare', (select coalesce(json_agg(json_build_object('name', w.name, 'birthday', w.birthday)
+       order by w.sort), '[]'::json) from order_welfare_people w where w.orderid = o.orderid)) as detail
   from orders o where o.orderid = ?`;
 
 /** SQLite has no row-to-JSON: its statement names every column, taken from the schema once per database. */
@@ -73,7 +75,9 @@ function orderDetailSqlite(read: Read): Promise<string> {
         'steps', json((select json_group_array(json_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')}))
           from (select * from order_service_flows where orderid = o.orderid order by sort) f)),
         'people', json((select json_group_array(${person}) from people p
-          where p.uid in (o.need_uid, o.employee_uid, o.service_uid)))) as detail
+          where p.uid in (o.need_uid, o.employee_uid, o.service_uid))),
+        'welfare', json((select json_group_array(json_object('name', w.name, 'birthday', w.birthday))
+          from (select * from order_welfare_people where orderid = o.orderid order by sort) w))) as detail
       from orders o where o.orderid = ?`,
     );
     sqliteDetail.set(read, text);
@@ -83,29 +87,35 @@ function orderDetailSqlite(read: Read): Promise<string> {
   return text;
 }
 
-type DetailJson = { order: OrdersTable; steps: StepRow[]; people: PeopleTable[] };
+/** A colleague a birthday welfare order lists. */
+export type WelfarePerson = { name: string; birthday: string };
 
-/** What the order detail shows of one order, or undefined when there is no such order. */
+type DetailJson = { order: OrdersTable; steps: StepRow[]; people: PeopleTable[]; welfare: WelfarePerson[] };
+
+/** What the order detail shows of one order. */
+export interface OrderRead {
+  order: OrdersTable;
+  steps: StepRow[];
+  people: Map<string, PeopleTable>;
+  /** the colleagues of a birthday welfare order, in their order; empty for other kinds */
+  welfare: WelfarePerson[];
+}
+
+/** The order detail's reads of one order, or undefined when there is no such order. */
 export async function readOrderDetail(
   read: Read,
   dialect: Dialect,
   orderid: string,
-): Promise<{ order: OrdersTable; steps: StepRow[]; people: Map<string, PeopleTable> } | undefined> {
+): Promise<OrderRead | undefined> {
   const sql = dialect === 'postgres' ? ORDER_DETAIL_PG : await orderDetailSqlite(read);
   const [row] = await read<{ detail: DetailJson | string }>(sql, [orderid]);
   if (!row) return undefined;
   // PostgreSQL's driver parses a json column; SQLite hands over its text.
-  const { order, steps, people } = (
+  const { order, steps, people, welfare } = (
     typeof row.detail === 'string' ? JSON.parse(row.detail) : row.detail
   ) as DetailJson;
-  return { order, steps, people: new Map(people.map((p) => [p.uid, p])) };
+  return { order, steps, people: new Map(people.map((p) => [p.uid, p])), welfare };
 }
-
-export const readWelfarePeople = (read: Read, orderid: string) =>
-  read<{ name: string; birthday: string }>(
-    'select name, birthday from order_welfare_people where orderid = ? order by sort',
-    [orderid],
-  );
 
 export const orderSteps = (db: Db, orderid: string) =>
   db.selectFrom('order_service_flows').selectAll().where('orderid', '=', orderid).orderBy('sort').execute();

@@ -3,8 +3,7 @@ import type { JsonBytes } from '../../http/json-bytes.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
 import { kindOf } from './kinds.js';
-import { readWelfarePeople, type StepRow } from './repo.js';
-import type { PeopleTable } from '../../db/types.js';
+import type { OrderRead } from './repo.js';
 import { shownTime } from './time.js';
 import { NOBODY, orderUser, type EditedEmployee, type OrderUser, type PictureUrl } from './wire-user.js';
 
@@ -132,25 +131,14 @@ function addressOf(o: OrdersTable): string {
   return kindOf(o.ocatalogid) === 'income' ? `${o.prov}${o.city}${o.area}${o.address}` : o.address;
 }
 
-/** What the order detail reads of one order. */
-export interface OrderRead {
-  order: OrdersTable;
-  steps: StepRow[];
-  people: Map<string, PeopleTable>;
-}
-
 /** The whole Order record of one stored order. */
 export async function orderRecord(
   dbh: DbHandle,
-  { order: o, steps, people }: OrderRead,
+  { order: o, steps, people, welfare }: OrderRead,
   pictureUrl: PictureUrl,
 ): Promise<OrderRecord> {
   const orderid = o.orderid;
-  const [catalogue, welfare] = await Promise.all([
-    loadCatalogue(dbh.db, pictureUrl),
-    // Only a birthday welfare order lists colleagues: the others spare the round trip.
-    kindOf(o.ocatalogid) === 'welfare' ? readWelfarePeople(dbh.read, orderid) : [],
-  ]);
+  const catalogue = await loadCatalogue(dbh.db, pictureUrl);
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);
   const employeeUser = o.employee_uid || o.employee_json ? employeeOf(o, person(o.employee_uid)) : NOBODY;
