@@ -172,16 +172,22 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
     await seedPeople(sql, 200, 10_000);
     await seedOrders(sql, measured, { from: small, to: large, people: 10_000 });
     row(`${label}: seeding ${large - small} orders`, `${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    const floorLarge = await measureFloor(stack, 10);
     for (const t of orders) {
       await measureEndpoint(stack, t, 10, 1);
-      const e = await measureEndpoint(stack, t, 10);
+      // In turn with the floor, as above: the median round by the endpoint's own ratio.
+      const paired: { raw: number; vsFloor: number; e: Load }[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const f = await measureFloor(stack, 10);
+        const e = await measureEndpoint(stack, t, 10);
+        const raw = e.mean / latencySmall.get(t.endpoint)!.mean;
+        paired.push({ raw, vsFloor: raw / (f.mean / floor10.mean), e });
+      }
+      paired.sort((a, b) => a.raw - b.raw);
+      const mid = paired[Math.floor(paired.length / 2)]!;
       const before = latencySmall.get(t.endpoint)!;
-      const raw = e.mean / before.mean;
-      const vsFloor = raw / (floorLarge.mean / floor10.mean);
       row(
         `${label}: ${t.endpoint} mean latency, ${large} / ${small} orders`,
-        `${raw.toFixed(2)}× (${before.mean.toFixed(2)} → ${e.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor)`,
+        `${mid.raw.toFixed(2)}× (${before.mean.toFixed(2)} → ${mid.e.mean.toFixed(2)} ms; ${mid.vsFloor.toFixed(2)}× beside the floor)`,
         '≤ 1.5×',
       );
     }

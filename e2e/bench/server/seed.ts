@@ -104,5 +104,7 @@ export async function seedOrders(
        ${seriesFrom(sql, a, b)}`,
     );
   }
-  if (sql.dialect === 'postgres') await sql.run('ANALYZE orders');
+  // As autovacuum would in a while: fresh statistics, and the visibility map that lets the list indexes answer
+  // without visiting the table.
+  if (sql.dialect === 'postgres') await sql.run('VACUUM ANALYZE orders');
 }
