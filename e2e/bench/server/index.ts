@@ -96,6 +96,38 @@ const measureFloor = (stack: Stack, connections: number, s?: number) =>
 const fmt = (l: Load) =>
   `${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.failed ? `, ${l.failed} failed` : ''}`;
 
+/** Runs `measure` once per round; the machine's speed drifts by tens of percent between runs. */
+async function inRounds<T extends { value: number }>(measure: () => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let r = 0; r < rounds; r++) out.push(await measure());
+  return out.sort((a, b) => a.value - b.value);
+}
+const median = <T>(sorted: T[]): T => sorted[Math.floor(sorted.length / 2)]!;
+const spread = (sorted: { value: number }[]) =>
+  sorted.length > 1 ? `, rounds ${sorted[0]!.value.toFixed(2)}–${sorted.at(-1)!.value.toFixed(2)}` : '';
+
+interface Latency {
+  /** median over the rounds of the mean latency, ms; and the floor's beside it */
+  mean: number;
+  floorMean: number;
+  worstP99: number;
+}
+
+/** Latency at 10 connections, each round the floor and then the endpoint. */
+async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
+  const paired = await inRounds(async () => {
+    const f = await measureFloor(stack, 10);
+    const e = await measureEndpoint(stack, t, 10);
+    return { value: e.mean, e, f };
+  });
+  const floors = paired.map((p) => p.f.mean).sort((a, b) => a - b);
+  return {
+    mean: median(paired).value,
+    floorMean: median(floors),
+    worstP99: Math.max(...paired.map((p) => p.e.p99)),
+  };
+}
+
 async function withDatabase(label: string, db: BenchDatabase, row: Row) {
   const server = await startServer(`bench-${label}`, { DATABASE_URL: db.url });
   const sql = await openSql(db.url);
@@ -135,34 +167,28 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
         throw new Error(`${t.endpoint} answered ${JSON.stringify(check).slice(0, 200)}`);
     }
 
-    // Speed: each endpoint in turn with the floor, at 100 connections; then p99 at 10 connections.
+    // Speed: each endpoint in turn with the floor, at 100 connections; then latency at 10 connections.
     console.log(`server, ${label}: warming up …`);
     await measureFloor(stack, 10, 1);
-    const floor10 = await measureFloor(stack, 10);
-    row(`${label}: floor, 10 connections`, fmt(floor10));
-    const latencySmall = new Map<string, Load>();
+    row(`${label}: floor, 10 connections`, fmt(await measureFloor(stack, 10)));
+    const latencySmall = new Map<string, Latency>();
     for (const t of [...orders, ...pickerTargets].filter(chosen)) {
       await measureEndpoint(stack, t, 10, 1);
-      // The machine's speed drifts by tens of percent: each round puts the two side by side.
-      const paired: { ratio: number; e: Load; f: Load }[] = [];
-      for (let r = 0; r < rounds; r++) {
+      const paired = await inRounds(async () => {
         const f = await measureFloor(stack, 100);
         const e = await measureEndpoint(stack, t, 100);
-        paired.push({ ratio: e.rps / f.rps, e, f });
-      }
-      paired.sort((a, b) => a.ratio - b.ratio);
-      const mid = paired[Math.floor(paired.length / 2)]!;
+        return { value: e.rps / f.rps, e, f };
+      });
+      const mid = median(paired);
       const failures = paired.reduce((n, p) => n + p.e.failed, 0);
-      const spread =
-        rounds > 1 ? `, rounds ${paired[0]!.ratio.toFixed(2)}–${paired.at(-1)!.ratio.toFixed(2)}` : '';
-      const e10 = await measureEndpoint(stack, t, 10);
-      latencySmall.set(t.endpoint, e10);
       row(
         `${label}: ${t.endpoint} / floor at 100 connections`,
-        `${mid.ratio.toFixed(2)}× (${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${spread}${failures ? `, ${failures} failed` : ''})`,
+        `${mid.value.toFixed(2)}× (${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${spread(paired)}${failures ? `, ${failures} failed` : ''})`,
         '≥ 0.5×',
       );
-      row(`${label}: ${t.endpoint} p99 at 10 connections`, `${e10.p99} ms`, '< 10 ms');
+      const latency = await latencyOf(stack, t);
+      latencySmall.set(t.endpoint, latency);
+      row(`${label}: ${t.endpoint} p99 at 10 connections`, `${latency.worstP99} ms (worst round)`, '< 10 ms');
     }
 
     if (only) return;
@@ -174,20 +200,13 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
     row(`${label}: seeding ${large - small} orders`, `${((performance.now() - t0) / 1000).toFixed(1)} s`);
     for (const t of orders) {
       await measureEndpoint(stack, t, 10, 1);
-      // In turn with the floor, as above: the median round by the endpoint's own ratio.
-      const paired: { raw: number; vsFloor: number; e: Load }[] = [];
-      for (let r = 0; r < rounds; r++) {
-        const f = await measureFloor(stack, 10);
-        const e = await measureEndpoint(stack, t, 10);
-        const raw = e.mean / latencySmall.get(t.endpoint)!.mean;
-        paired.push({ raw, vsFloor: raw / (f.mean / floor10.mean), e });
-      }
-      paired.sort((a, b) => a.raw - b.raw);
-      const mid = paired[Math.floor(paired.length / 2)]!;
       const before = latencySmall.get(t.endpoint)!;
+      const after = await latencyOf(stack, t);
+      const raw = after.mean / before.mean;
+      const vsFloor = raw / (after.floorMean / before.floorMean);
       row(
         `${label}: ${t.endpoint} mean latency, ${large} / ${small} orders`,
-        `${mid.raw.toFixed(2)}× (${before.mean.toFixed(2)} → ${mid.e.mean.toFixed(2)} ms; ${mid.vsFloor.toFixed(2)}× beside the floor)`,
+        `${raw.toFixed(2)}× (${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor)`,
         '≤ 1.5×',
       );
     }
