@@ -72,12 +72,12 @@ function orderDetailSqlite(read: Read): Promise<string> {
     text = Promise.all([object('orders', 'o'), object('people', 'p')]).then(
       ([order, person]) => `select json_object(
         'order', ${order},
-        'steps', json((select json_group_array(json_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')}))
-          from (select * from order_service_flows where orderid = o.orderid order by sort) f)),
+        'steps', json((select json_group_array(json_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')})
+          order by f.sort) from order_service_flows f where f.orderid = o.orderid)),
         'people', json((select json_group_array(${person}) from people p
           where p.uid in (o.need_uid, o.employee_uid, o.service_uid))),
-        'welfare', json((select json_group_array(json_object('name', w.name, 'birthday', w.birthday))
-          from (select * from order_welfare_people where orderid = o.orderid order by sort) w))) as detail
+        'welfare', json((select json_group_array(json_object('name', w.name, 'birthday', w.birthday)
+          order by w.sort) from order_welfare_people w where w.orderid = o.orderid))) as detail
       from orders o where o.orderid = ?`,
     );
     sqliteDetail.set(read, text);
