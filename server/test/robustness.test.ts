@@ -67,9 +67,13 @@ describeEachDb('every endpoint under bad input', (s) => {
           if (
             !env ||
             !['ok', 'error', 'toperro'].includes(env.status) ||
-            env.info === '服务器繁忙，请稍后再试'
+            env.info === '服务器繁忙，请稍后再试' ||
+            // Answers leave as bytes: they must still say what they are.
+            res.headers['content-type'] !== 'application/json; charset=utf-8'
           ) {
-            failures.push(`${path} ${payload.slice(0, 80)} → ${res.statusCode} ${res.body.slice(0, 120)}`);
+            failures.push(
+              `${path} ${payload.slice(0, 80)} → ${res.statusCode} ${res.headers['content-type']} ${res.body.slice(0, 120)}`,
+            );
           }
         }
       }
