@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { Catalogue } from '../src/domain/orders/catalogue.js';
 import { JsonBytes } from '../src/http/json-bytes.js';
-import { toListItem, writeListItems, type ListRowArray } from '../src/domain/orders/wire-order.js';
+import { writeListItems, type ListRowArray, type OrderListItem } from '../src/domain/orders/wire-order.js';
 
 // The lists are written row by row; their bytes must be exactly what serialising the items would give.
 const catalogue = new Catalogue(
@@ -13,7 +13,15 @@ const catalogue = new Catalogue(
   (rel) => (rel ? `http://h/${rel}` : ''),
 );
 
-it.each([
+type Row = { orderid: string; ocatalogid: string; eval_status: number };
+const toListItem = (o: Row): OrderListItem => ({
+  orderid: o.orderid,
+  ocatalogid: o.ocatalogid,
+  orderCatalogList: catalogue.path(o.ocatalogid),
+  evalStatus: o.eval_status,
+});
+
+it.each<[string, Row[]]>([
   ['no rows', []],
   ['a full path', [{ orderid: 'o1', ocatalogid: 's', eval_status: 0 }]],
   [
@@ -30,5 +38,5 @@ it.each([
   const out = new JsonBytes(1);
   const arrays = rows.map((r): ListRowArray => [r.orderid, r.ocatalogid, r.eval_status]);
   writeListItems(out, arrays, catalogue);
-  expect(out.finish().toString('utf8')).toBe(JSON.stringify(rows.map((r) => toListItem(r, catalogue))));
+  expect(out.finish().toString('utf8')).toBe(JSON.stringify(rows.map(toListItem)));
 });

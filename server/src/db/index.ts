@@ -24,7 +24,8 @@ export interface DbHandle {
   schema?: string;
   /** The hot reads (sessions, lists, the order detail), outside Kysely. */
   read: Read;
-  readRows: ReadRows;
+  /** SQLite only: rows as arrays. */
+  readRows?: ReadRows;
   close(): Promise<void>;
 }
 
@@ -53,7 +54,7 @@ export async function openDatabase(url: string): Promise<DbHandle> {
       db,
       dialect: 'postgres',
       schema: schema ?? undefined,
-      ...postgresRead(pool),
+      read: postgresRead(pool),
       close: () => db.destroy(),
     };
   }

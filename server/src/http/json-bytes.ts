@@ -27,11 +27,6 @@ export class JsonBytes {
     return this;
   }
 
-  /** Any value, serialised. */
-  value(v: unknown): this {
-    return this.raw(JSON.stringify(v) ?? 'null');
-  }
-
   /** The bytes written so far (sharing memory with the writer: write nothing more afterwards). */
   finish(): Buffer {
     return this.buf.subarray(0, this.at);

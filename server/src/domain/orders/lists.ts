@@ -84,19 +84,19 @@ export const overdueWith = (uid: string, now: string): OrderList => {
 
 /** One page of a list as the answer of the list endpoints (`OrderListItem[]`). */
 export async function listOrders(
-  dbh: Pick<DbHandle, 'dialect' | 'read' | 'readRows'>,
+  dbh: Pick<DbHandle, 'read' | 'readRows'>,
   list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
 ): Promise<JsonAnswer> {
   let rows: ListRowArray[];
-  if (dbh.dialect === 'postgres') {
-    const q = listJsonSql(list, page, pageSize);
-    rows = (await dbh.read<{ items: ListRowArray[] }>(q.sql, q.params))[0]!.items;
-  } else {
+  if (dbh.readRows) {
     const q = listSql(list, page, pageSize);
     rows = await dbh.readRows<ListRowArray>(q.sql, q.params);
+  } else {
+    const q = listJsonSql(list, page, pageSize);
+    rows = (await dbh.read<{ items: ListRowArray[] }>(q.sql, q.params))[0]!.items;
   }
   return okBytes(listItemsSize(rows, catalogue), (out) => writeListItems(out, rows, catalogue));
 }

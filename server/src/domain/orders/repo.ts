@@ -44,15 +44,19 @@ const STEP_FIELDS: (keyof StepRow)[] = [
   'started_at',
   'completed_at',
 ];
+/** A step's fields as the key, value pairs of a JSON object (alias `f`). */
+const STEP_PAIRS = STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ');
+
 /**
  * The detail's reads are one statement holding one JSON value: the order, its steps, its people (requester,
- * new hire, staff member) and a welfare order's colleagues. The driver then parses one field, where the order's forty-odd columns and the
- * people's twenty, column by column, cost more than the query; on PostgreSQL it is also one round trip.
+ * new hire, staff member) and a welfare order's colleagues. The driver then parses one field, where the
+ * order's forty-odd columns and the people's twenty, column by column, cost more than the query; on
+ * PostgreSQL it is also one round trip.
  */
 const ORDER_DETAIL_PG = `select json_build_object(
     'order', to_json(o),
-    'steps', (select coalesce(json_agg(json_build_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')})
-       order by f.sort), '[]'::json) from order_service_flows f where f.orderid = o.orderid),
+    'steps', (select coalesce(json_agg(json_build_object(${STEP_PAIRS}) order by f.sort), '[]'::json)
+      from order_service_flows f where f.orderid = o.orderid),
     'people', (select coalesce(json_agg(p), '[]'::json) from people p
       where p.uid in (o.need_uid, o.employee_uid, o.service_uid)),
     'welfare', (select coalesce(json_agg(json_build_object('name', w.name, 'birthday', w.birthday)
@@ -72,8 +76,8 @@ function orderDetailSqlite(read: Read): Promise<string> {
     text = Promise.all([object('orders', 'o'), object('people', 'p')]).then(
       ([order, person]) => `select json_object(
         'order', ${order},
-        'steps', json((select json_group_array(json_object(${STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ')})
-          order by f.sort) from order_service_flows f where f.orderid = o.orderid)),
+        'steps', json((select json_group_array(json_object(${STEP_PAIRS}) order by f.sort)
+          from order_service_flows f where f.orderid = o.orderid)),
         'people', json((select json_group_array(${person}) from people p
           where p.uid in (o.need_uid, o.employee_uid, o.service_uid))),
         'welfare', json((select json_group_array(json_object('name', w.name, 'birthday', w.birthday)

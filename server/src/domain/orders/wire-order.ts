@@ -64,15 +64,6 @@ export interface OrderRecord extends OrderListItem {
   uPhone: string;
 }
 
-type ListRow = Pick<OrdersTable, 'orderid' | 'ocatalogid' | 'eval_status'>;
-
-export const toListItem = (o: ListRow, catalogue: Catalogue): OrderListItem => ({
-  orderid: o.orderid,
-  ocatalogid: o.ocatalogid,
-  orderCatalogList: catalogue.path(o.ocatalogid),
-  evalStatus: o.eval_status,
-});
-
 const q = JSON.stringify;
 
 /** A list row as read: orderid, ocatalogid, eval_status. */
@@ -106,7 +97,7 @@ function itemMiddlesOf(catalogue: Catalogue): (ocatalogid: string) => Buffer {
 export const listItemsSize = (rows: readonly ListRowArray[], catalogue: Catalogue): number =>
   rows.length ? rows.length * (itemMiddlesOf(catalogue)(rows[0][1]).length + 48) : 2;
 
-/** List items written as JSON: the same as `toListItem` serialised, each kind's part encoded once. */
+/** List items (`OrderListItem`) written as JSON, each kind's part encoded once. */
 export function writeListItems(out: JsonBytes, rows: readonly ListRowArray[], catalogue: Catalogue): void {
   const middle = itemMiddlesOf(catalogue);
   out.raw('[');
@@ -142,7 +133,7 @@ export async function orderRecord(
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);
   const employeeUser = o.employee_uid || o.employee_json ? employeeOf(o, person(o.employee_uid)) : NOBODY;
-  // Fields written out rather than spread from `toListItem`: a literal that starts with a spread and goes on
+  // Fields written out rather than spread from a list item: a literal that starts with a spread and goes on
   // for forty fields is built property by property, slower than everything else here together.
   return {
     orderid,
