@@ -12,6 +12,7 @@ import { areas } from './api/routes.js';
 import { seedDemo } from './demo/index.js';
 import { ensureCatalogue } from './catalogue/index.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
+import { adminConsole } from './admin/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +95,7 @@ export async function buildApp(
   });
 
   for (const area of areas) area(app, services);
+  await adminConsole(app, services);
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -7,6 +7,8 @@ import { ensureCatalogue } from './catalogue/index.js';
 import { OperatorError, readPeopleCsv } from './operator/people-csv.js';
 import { importPeople, type ImportPlan } from './operator/people-import.js';
 import { describe, findAccount, grantStaff, resetPassword, revokeStaff } from './operator/accounts.js';
+import { setAdminRight } from './admin/rights.js';
+import { commandAudit, joinedTransaction } from './operator/audit-hook.js';
 
 const USAGE = `usage: npm run desk -- <command>
 
@@ -14,6 +16,8 @@ const USAGE = `usage: npm run desk -- <command>
   staff grant <mobile or employee number>
   staff revoke <mobile or employee number> [--force]
   password reset <mobile or employee number>
+  admin grant <mobile or employee number>   may use the admin console at /admin/
+  admin revoke <mobile or employee number>
 
 The database is the server's: DATABASE_URL (default sqlite:./data/service-desk.sqlite).`;
 
@@ -86,6 +90,15 @@ async function run(db: Db, args: string[], flags: { dryRun: boolean; force: bool
         print(`${load.serving} order(s) in service stay with them: hand them over in the database`);
       return;
     }
+    case 'admin grant':
+    case 'admin revoke': {
+      const account = await findAccount(db, target);
+      const grant = action === 'grant';
+      const changed = await setAdminRight(db, account.uid, grant);
+      const holds = grant ? 'now holds' : 'no longer holds';
+      print(`${describe(account)} ${changed ? holds : grant ? 'already holds' : 'does not hold'} the admin right`);
+      return;
+    }
     case 'password reset': {
       const account = await findAccount(db, target);
       const password = await resetPassword(db, account);
@@ -129,12 +142,14 @@ export async function main(
     // The same schema and catalogue the server would make on start.
     await migrate(dbh.db, dbh.schema);
     await ensureCatalogue(dbh.db);
-    await run(
-      dbh.db,
-      parsed.positionals,
-      { dryRun: !!parsed.values['dry-run'], force: !!parsed.values.force },
-      print,
-    );
+    const flags = { dryRun: !!parsed.values['dry-run'], force: !!parsed.values.force };
+    // The command and its audit row are one transaction; what it prints goes out once both are stored.
+    const lines: string[] = [];
+    await dbh.db.transaction().execute(async (trx) => {
+      await run(joinedTransaction(trx), parsed.positionals, flags, (l) => lines.push(l));
+      if (!flags.dryRun) await commandAudit(trx, parsed.positionals, lines);
+    });
+    for (const line of lines) print(line);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

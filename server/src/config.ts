@@ -23,6 +23,8 @@ export interface Config {
   trustProxy: boolean | string;
   /** Built client to serve at `/`; not served when the folder is missing. */
   clientDir: string;
+  /** Built admin console to serve at `/admin/`; not served when the folder is missing. */
+  adminDir: string;
   pictureMaxBytes: number;
   sessionTtlHours: number;
   logLevel: string;
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .filter(Boolean),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client', 'dist'),
+    adminDir: env.ADMIN_DIR ?? path.join(repoRoot, 'admin', 'dist'),
     pictureMaxBytes: Number(env.PICTURE_MAX_BYTES ?? 2 * 1024 * 1024),
     sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -5,7 +5,6 @@ import { absoluteUrl, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
 import {
-  hall,
   HALL_PAGE_SIZE,
   LIST_PAGE_SIZE,
   listOrders,
@@ -15,6 +14,7 @@ import {
   staffList,
   type OrderStatus,
 } from '../domain/orders/lists.js';
+import { hallFor } from '../domain/orders/routing.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
 import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
@@ -45,7 +45,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   );
 
   endpoint(app, services, 'order/home_page_Service', 'staff', P.object({ uid: P.uid() }), async (ctx) =>
-    ok(await staffCounters(read, ctx.user)),
+    ok(await staffCounters(read, ctx.user, await hallFor(read, ctx.user.uid))),
   );
 
   endpoint(app, services, 'order/catalog_label', 'user', P.object({ cateid: idText() }), async (ctx) => {
@@ -103,7 +103,8 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), page: P.page() }),
     async (ctx) => {
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      return listOrders(services.dbh, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue);
+      const list = await hallFor(services.dbh.read, ctx.user.uid);
+      return listOrders(services.dbh, list, ctx.params.page, HALL_PAGE_SIZE, catalogue);
     },
   );
 

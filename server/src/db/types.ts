@@ -1,4 +1,6 @@
+import type { Generated } from 'kysely';
 import type { ServiceDeskTables } from './service-desk-tables.js';
+import type { AdminTables } from './admin-tables.js';
 
 /**
  * Machine timestamps are ISO-8601 UTC texts (they sort and compare as text on both dialects);
@@ -38,6 +40,8 @@ export interface AccountsTable {
   failed_logins: number;
   locked_until: string | null;
   created_at: string;
+  /** 1 when the account may use the admin console */
+  is_admin: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -76,4 +80,4 @@ export interface CoreTables {
   sms_outbox: SmsOutboxTable;
 }
 
-export interface Database extends CoreTables, ServiceDeskTables {}
+export interface Database extends CoreTables, ServiceDeskTables, AdminTables {}
