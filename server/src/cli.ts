@@ -96,7 +96,9 @@ async function run(db: Db, args: string[], flags: { dryRun: boolean; force: bool
       const grant = action === 'grant';
       const changed = await setAdminRight(db, account.uid, grant);
       const holds = grant ? 'now holds' : 'no longer holds';
-      print(`${describe(account)} ${changed ? holds : grant ? 'already holds' : 'does not hold'} the admin right`);
+      print(
+        `${describe(account)} ${changed ? holds : grant ? 'already holds' : 'does not hold'} the admin right`,
+      );
       return;
     }
     case 'password reset': {

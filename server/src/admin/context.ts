@@ -15,7 +15,6 @@ declare module 'fastify' {
   }
 }
 
-
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
 export type RouteArea = (api: ReturnType<typeof typed>, services: Services) => void;

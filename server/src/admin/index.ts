@@ -76,10 +76,8 @@ export async function adminConsole(app: FastifyInstance, services: Services): Pr
 
       const api = typed(scope);
       for (const area of areas) area(api, services);
-      api.get(
-        '/openapi.json',
-        { schema: { hide: true }, config: { public: true } },
-        async () => scope.swagger(),
+      api.get('/openapi.json', { schema: { hide: true }, config: { public: true } }, async () =>
+        scope.swagger(),
       );
     },
     { prefix: ADMIN_API_PREFIX },

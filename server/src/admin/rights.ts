@@ -33,7 +33,11 @@ export interface HandOver {
  * orders assigned to it go to the order hall (as a refusal would send them). The account becomes a requester
  * and is signed out of the phone, so the app starts again with the requester's tabs.
  */
-export async function revokeStaffRight(db: Db, uid: string, successor: string | undefined): Promise<HandOver> {
+export async function revokeStaffRight(
+  db: Db,
+  uid: string,
+  successor: string | undefined,
+): Promise<HandOver> {
   const serving = await db
     .selectFrom('orders')
     .select('orderid')
@@ -43,7 +47,11 @@ export async function revokeStaffRight(db: Db, uid: string, successor: string | 
   if (serving.length && !successor) throw conflict(`该人员有 ${serving.length} 个服务中的订单，请选择接手人`);
   if (successor) {
     if (successor === uid) throw conflict('接手人不能是本人');
-    const s = await db.selectFrom('accounts').select('is_staff').where('uid', '=', successor).executeTakeFirst();
+    const s = await db
+      .selectFrom('accounts')
+      .select('is_staff')
+      .where('uid', '=', successor)
+      .executeTakeFirst();
     if (s?.is_staff !== 1) throw conflict('接手人须持有服务人员权限');
     await db
       .updateTable('orders')

@@ -73,7 +73,8 @@ const auditRoutes: RouteArea = (api, services) => {
     async (req) => {
       const { page, pageSize, action, order } = req.query;
       const actor = req.query.actor.trim();
-      const instant = (text: string) => (text && !Number.isNaN(Date.parse(text)) ? new Date(text).toISOString() : '');
+      const instant = (text: string) =>
+        text && !Number.isNaN(Date.parse(text)) ? new Date(text).toISOString() : '';
       const from = instant(req.query.from);
       const to = instant(req.query.to);
       let q = db().selectFrom('audit_log');
@@ -87,7 +88,9 @@ const auditRoutes: RouteArea = (api, services) => {
               eb
                 .selectFrom('people')
                 .select('uid')
-                .where((p) => p.or([p('name', '=', actor), p('work_num', '=', actor), p('phone', '=', actor)])),
+                .where((p) =>
+                  p.or([p('name', '=', actor), p('work_num', '=', actor), p('phone', '=', actor)]),
+                ),
             ),
           ]),
         );

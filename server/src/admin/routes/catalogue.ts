@@ -51,7 +51,8 @@ const Icon = {
 };
 
 /** The form a node opens: the kind whose orders carry its id (the HR-system entry opens that form too). */
-const kindOfNode = (id: string): string => (id === HR_SYSTEM_ENTRY_ID ? 'hrSystemSupport' : (kindOf(id) ?? ''));
+const kindOfNode = (id: string): string =>
+  id === HR_SYSTEM_ENTRY_ID ? 'hrSystemSupport' : (kindOf(id) ?? '');
 
 function wire(r: Selectable<OrderCatalogTable>, orders: number): Node {
   return {
@@ -79,12 +80,17 @@ async function ordersUnder(db: Db, id: string): Promise<number> {
 }
 
 async function readNode(db: Db, id: string) {
-  const row = await db.selectFrom('order_catalog').selectAll().where('ocatalogid', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('order_catalog')
+    .selectAll()
+    .where('ocatalogid', '=', id)
+    .executeTakeFirst();
   if (!row) throw notFound('目录节点不存在');
   return row;
 }
 
-const stepsVersion = (steps: Step[]) => createHash('sha256').update(JSON.stringify(steps)).digest('hex').slice(0, 16);
+const stepsVersion = (steps: Step[]) =>
+  createHash('sha256').update(JSON.stringify(steps)).digest('hex').slice(0, 16);
 
 async function readSteps(db: Db, id: string): Promise<Step[]> {
   const rows = await db
@@ -117,7 +123,12 @@ const catalogueRoutes: RouteArea = (api, services) => {
     '/catalogue',
     { schema: { summary: '服务目录（全部节点，隐藏的也在内）', response: replies(Type.Array(Node)) } },
     async () => {
-      const rows = await db().selectFrom('order_catalog').selectAll().orderBy('level').orderBy('sort').execute();
+      const rows = await db()
+        .selectFrom('order_catalog')
+        .selectAll()
+        .orderBy('level')
+        .orderBy('sort')
+        .execute();
       const counts = await db()
         .selectFrom('orders')
         .select(['ocatalogid', (eb) => eb.fn.countAll<number>().as('n')])
@@ -133,7 +144,12 @@ const catalogueRoutes: RouteArea = (api, services) => {
     {
       schema: {
         summary: '新增部门或分组',
-        body: Type.Object({ parentId: Type.Union([Text(32, 1), Type.Null()]), name: Text(64, 1), description: Text(500), ...Icon }),
+        body: Type.Object({
+          parentId: Type.Union([Text(32, 1), Type.Null()]),
+          name: Text(64, 1),
+          description: Text(500),
+          ...Icon,
+        }),
         response: replies(Node, 400, 404),
       },
     },
@@ -144,11 +160,18 @@ const catalogueRoutes: RouteArea = (api, services) => {
         if (parentId !== null) {
           const parent = await readNode(trx, parentId);
           if (parent.level !== 1)
-            throw badRequest('参数不正确', [{ field: 'parentId', message: '新节点只能建在部门之下（服务须随其表单发布）' }]);
+            throw badRequest('参数不正确', [
+              { field: 'parentId', message: '新节点只能建在部门之下（服务须随其表单发布）' },
+            ]);
           level = 2;
         }
         const ocatalogid = randomBytes(16).toString('hex');
-        const pic = await savePicture(trx, Buffer.from(catalogueIcon(glyph, color)), 'image/svg+xml', `catalog_${ocatalogid}`);
+        const pic = await savePicture(
+          trx,
+          Buffer.from(catalogueIcon(glyph, color)),
+          'image/svg+xml',
+          `catalog_${ocatalogid}`,
+        );
         const row = {
           ocatalogid,
           parent_id: parentId,
@@ -194,13 +217,22 @@ const catalogueRoutes: RouteArea = (api, services) => {
         const moved = parentId !== before.parent_id;
         if (moved) {
           if (before.level === 1 || parentId === null)
-            throw badRequest('参数不正确', [{ field: 'parentId', message: '节点只能移到同一级别的其他上级之下' }]);
+            throw badRequest('参数不正确', [
+              { field: 'parentId', message: '节点只能移到同一级别的其他上级之下' },
+            ]);
           const parent = await readNode(trx, parentId);
           if (parent.level !== before.level - 1)
-            throw badRequest('参数不正确', [{ field: 'parentId', message: '节点只能移到同一级别的其他上级之下' }]);
+            throw badRequest('参数不正确', [
+              { field: 'parentId', message: '节点只能移到同一级别的其他上级之下' },
+            ]);
         }
         const pic = icon
-          ? await savePicture(trx, Buffer.from(catalogueIcon(icon.glyph, icon.color)), 'image/svg+xml', `catalog_${id}_${version + 1}`)
+          ? await savePicture(
+              trx,
+              Buffer.from(catalogueIcon(icon.glyph, icon.color)),
+              'image/svg+xml',
+              `catalog_${id}_${version + 1}`,
+            )
           : before.pic;
         const changes = {
           name: name.trim(),
@@ -237,7 +269,10 @@ const catalogueRoutes: RouteArea = (api, services) => {
       schema: {
         summary: '在同级中上移或下移',
         params: Type.Object({ id: Text(32, 1) }),
-        body: Type.Object({ direction: Type.Union([Type.Literal('up'), Type.Literal('down')]), version: Type.Integer({ minimum: 1 }) }),
+        body: Type.Object({
+          direction: Type.Union([Type.Literal('up'), Type.Literal('down')]),
+          version: Type.Integer({ minimum: 1 }),
+        }),
         response: replies(Ok, 400, 404, 409),
       },
     },
@@ -248,7 +283,10 @@ const catalogueRoutes: RouteArea = (api, services) => {
         const node = await readNode(trx, id);
         if (node.version !== version) throw staleEdit();
         let q = trx.selectFrom('order_catalog').selectAll();
-        q = node.parent_id === null ? q.where('parent_id', 'is', null) : q.where('parent_id', '=', node.parent_id);
+        q =
+          node.parent_id === null
+            ? q.where('parent_id', 'is', null)
+            : q.where('parent_id', '=', node.parent_id);
         const siblings = await q.orderBy('sort').orderBy('name').execute();
         const i = siblings.findIndex((s) => s.ocatalogid === id);
         const j = direction === 'up' ? i - 1 : i + 1;
@@ -312,7 +350,11 @@ const catalogueRoutes: RouteArea = (api, services) => {
           throw badRequest('参数不正确', [{ field: 'id', message: '该节点下不发布订单，没有服务步骤' }]);
         const before = await readSteps(trx, id);
         if (stepsVersion(before) !== req.body.version) throw staleEdit();
-        const steps = req.body.steps.map((s) => ({ ...s, title: s.title.trim(), qualityRequire: s.qualityRequire.trim() }));
+        const steps = req.body.steps.map((s) => ({
+          ...s,
+          title: s.title.trim(),
+          qualityRequire: s.qualityRequire.trim(),
+        }));
         await trx.deleteFrom('service_flow_templates').where('ocatalogid', '=', id).execute();
         await trx
           .insertInto('service_flow_templates')

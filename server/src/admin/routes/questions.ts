@@ -50,7 +50,10 @@ const questionRoutes: RouteArea = (api, services) => {
         querystring: Type.Object({
           ...PageQuery,
           search: Type.String({ maxLength: 100, default: '' }),
-          sortBy: Type.Union(Object.keys(SORTS).map((k) => Type.Literal(k)), { default: 'sort' }),
+          sortBy: Type.Union(
+            Object.keys(SORTS).map((k) => Type.Literal(k)),
+            { default: 'sort' },
+          ),
           order: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'asc' }),
         }),
         response: replies(Paged(Question), 400),
@@ -113,7 +116,11 @@ const questionRoutes: RouteArea = (api, services) => {
       return db()
         .transaction()
         .execute(async (trx) => {
-          const before = await trx.selectFrom('questions').selectAll().where('qacid', '=', qacid).executeTakeFirst();
+          const before = await trx
+            .selectFrom('questions')
+            .selectAll()
+            .where('qacid', '=', qacid)
+            .executeTakeFirst();
           if (!before) throw notFound('该问题不存在');
           if (before.version !== req.body.version) throw staleEdit();
           const changes = {

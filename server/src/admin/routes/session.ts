@@ -31,7 +31,10 @@ const sessionRoutes: RouteArea = (api, services) => {
       config: { public: true },
       schema: {
         summary: '登录',
-        body: Type.Object({ login: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }) }),
+        body: Type.Object({
+          login: Type.String({ maxLength: 64 }),
+          password: Type.String({ maxLength: 200 }),
+        }),
         response: { 200: AdminInfo, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 423: ErrorReply },
       },
     },
@@ -48,7 +51,9 @@ const sessionRoutes: RouteArea = (api, services) => {
         throw new HttpError(423, `密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
         const { locked } = await recordFailedLogin(db(), account.uid);
-        throw locked ? new HttpError(423, `密码错误次数过多，账号已锁定${LOCK_MINUTES}分钟`) : new HttpError(401, WRONG);
+        throw locked
+          ? new HttpError(423, `密码错误次数过多，账号已锁定${LOCK_MINUTES}分钟`)
+          : new HttpError(401, WRONG);
       }
       await clearFailedLogins(db(), account.uid);
       const row = await db()
@@ -70,21 +75,15 @@ const sessionRoutes: RouteArea = (api, services) => {
     },
   );
 
-  api.get(
-    '/session',
-    { schema: { summary: '当前管理员', response: replies(AdminInfo) } },
-    async (req) => adminOf(req),
+  api.get('/session', { schema: { summary: '当前管理员', response: replies(AdminInfo) } }, async (req) =>
+    adminOf(req),
   );
 
-  api.delete(
-    '/session',
-    { schema: { summary: '退出', response: replies(Ok) } },
-    async (req, reply) => {
-      await endAdminSession(db(), req.cookies[ADMIN_COOKIE]!);
-      reply.clearCookie(ADMIN_COOKIE, { path: '/admin' });
-      return { ok: true as const };
-    },
-  );
+  api.delete('/session', { schema: { summary: '退出', response: replies(Ok) } }, async (req, reply) => {
+    await endAdminSession(db(), req.cookies[ADMIN_COOKIE]!);
+    reply.clearCookie(ADMIN_COOKIE, { path: '/admin' });
+    return { ok: true as const };
+  });
 };
 
 export default sessionRoutes;

@@ -58,7 +58,10 @@ const staffRoutes: RouteArea = (api, services) => {
           ...PageQuery,
           search: Type.String({ maxLength: 64, default: '' }),
           scope: Type.Union([Type.Literal('holders'), Type.Literal('all')], { default: 'holders' }),
-          sortBy: Type.Union(Object.keys(SORTS).map((k) => Type.Literal(k)), { default: 'workNum' }),
+          sortBy: Type.Union(
+            Object.keys(SORTS).map((k) => Type.Literal(k)),
+            { default: 'workNum' },
+          ),
           order: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'asc' }),
         }),
         response: replies(Paged(Member), 400),
@@ -67,7 +70,8 @@ const staffRoutes: RouteArea = (api, services) => {
     async (req) => {
       const { page, pageSize, search, scope, sortBy, order } = req.query;
       let q = db().selectFrom('accounts as a').innerJoin('people as p', 'p.uid', 'a.uid');
-      if (scope === 'holders') q = q.where((eb) => eb.or([eb('a.is_staff', '=', 1), eb('a.is_admin', '=', 1)]));
+      if (scope === 'holders')
+        q = q.where((eb) => eb.or([eb('a.is_staff', '=', 1), eb('a.is_admin', '=', 1)]));
       const words = search.trim();
       if (words) {
         q = q.where((eb) =>
@@ -84,7 +88,11 @@ const staffRoutes: RouteArea = (api, services) => {
         .execute();
       const uids = rows.map((r) => r.uid);
       const groups = uids.length
-        ? await db().selectFrom('staff_groups').select(['uid', 'ocatalogid']).where('uid', 'in', uids).execute()
+        ? await db()
+            .selectFrom('staff_groups')
+            .select(['uid', 'ocatalogid'])
+            .where('uid', 'in', uids)
+            .execute()
         : [];
       return {
         total: Number(n),
@@ -96,7 +104,10 @@ const staffRoutes: RouteArea = (api, services) => {
           department: r.department,
           isStaff: r.is_staff === 1,
           isAdmin: r.is_admin === 1,
-          groups: groups.filter((g) => g.uid === r.uid).map((g) => g.ocatalogid).sort(),
+          groups: groups
+            .filter((g) => g.uid === r.uid)
+            .map((g) => g.ocatalogid)
+            .sort(),
         })),
       };
     },
@@ -120,8 +131,7 @@ const staffRoutes: RouteArea = (api, services) => {
     async (req) => {
       const { uid } = req.params;
       const { right, grant, successor } = req.body;
-      if (right === 'admin' && !grant && uid === adminOf(req).uid)
-        throw conflict('不能撤销自己的管理权限');
+      if (right === 'admin' && !grant && uid === adminOf(req).uid) throw conflict('不能撤销自己的管理权限');
       return db()
         .transaction()
         .execute(async (trx) => {
@@ -129,7 +139,8 @@ const staffRoutes: RouteArea = (api, services) => {
           if (!before) throw notFound('该账号不存在');
           let handOver;
           if (right === 'admin') await setAdminRight(trx, uid, grant);
-          else if (grant) await trx.updateTable('accounts').set({ is_staff: 1 }).where('uid', '=', uid).execute();
+          else if (grant)
+            await trx.updateTable('accounts').set({ is_staff: 1 }).where('uid', '=', uid).execute();
           else if (before.isStaff) handOver = await revokeStaffRight(trx, uid, successor);
           const after = (await member(trx, uid))!;
           await audit(trx, actorOf(req), {
@@ -171,7 +182,8 @@ const staffRoutes: RouteArea = (api, services) => {
               .execute();
             const known = new Set(found.map((f) => f.ocatalogid));
             const bad = groups.findIndex((g) => !known.has(g));
-            if (bad >= 0) throw badRequest('参数不正确', [{ field: `groups.${bad}`, message: '不是服务分组' }]);
+            if (bad >= 0)
+              throw badRequest('参数不正确', [{ field: `groups.${bad}`, message: '不是服务分组' }]);
           }
           await setServedGroups(trx, uid, groups);
           const after = { ...before, groups };
