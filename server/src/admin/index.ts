@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import swagger from '@fastify/swagger';
 import fastifyStatic from '@fastify/static';
@@ -66,7 +66,8 @@ export async function adminConsole(app: FastifyInstance, services: Services): Pr
         if (req.method !== 'GET' && req.method !== 'HEAD' && req.headers[WRITE_HEADER] !== '1')
           return send(reply, 403, '请求来源不正确');
       });
-      scope.addHook('preHandler', async (req, reply) => {
+      // Before validation: a caller without a session learns nothing about what the routes accept.
+      scope.addHook('preValidation', async (req, reply) => {
         if (req.routeOptions.config.public) return;
         const standing = await resolveAdminSession(services.dbh.db, req.cookies[ADMIN_COOKIE]);
         if (standing.kind === 'none') return send(reply, 401, '请先登录');
@@ -99,8 +100,10 @@ export async function adminConsole(app: FastifyInstance, services: Services): Pr
     },
   });
   // The console's own addresses (/admin/people …) are routes of its page, which reads them itself.
-  const sendPage = async (_req: unknown, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) =>
+    req.url.startsWith(`${ADMIN_API_PREFIX}/`)
+      ? send(reply, 404, '接口不存在')
+      : reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   app.get('/admin/', sendPage);
   app.get('/admin/*', sendPage);
   app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
