@@ -6,13 +6,22 @@ import { migrate, openDatabase, type Db } from './db/index.js';
 import { ensureCatalogue } from './catalogue/index.js';
 import { OperatorError, readPeopleCsv } from './operator/people-csv.js';
 import { importPeople, type ImportPlan } from './operator/people-import.js';
-import { describe, findAccount, grantStaff, resetPassword, revokeStaff } from './operator/accounts.js';
+import {
+  describe,
+  findAccount,
+  grantStaff,
+  leaveCompany,
+  resetPassword,
+  revokeStaff,
+} from './operator/accounts.js';
+import type { HandOver } from './domain/people/leave.js';
 
 const USAGE = `usage: npm run desk -- <command>
 
   people import <file.csv> [--dry-run]   create or update people of the directory by employee number
   staff grant <mobile or employee number>
-  staff revoke <mobile or employee number> [--force]
+  staff revoke <mobile or employee number> [--force [--to <staff>]]
+  people leave <mobile or employee number> [--to <staff>]
   password reset <mobile or employee number>
 
 The database is the server's: DATABASE_URL (default sqlite:./data/service-desk.sqlite).`;
@@ -36,12 +45,28 @@ function printPlan(plan: ImportPlan, dryRun: boolean, print: Print) {
   );
 }
 
-async function run(db: Db, args: string[], flags: { dryRun: boolean; force: boolean }, print: Print) {
+/** What became of a staff member's orders. */
+function printHandOver(h: HandOver, to: string | undefined, print: Print) {
+  if (h.assignedToHall) print(`${h.assignedToHall} pending order(s) assigned to them went to the order hall`);
+  if (h.servingHandedOver) print(`${h.servingHandedOver} order(s) in service went to ${to}`);
+  if (h.servingToHall) print(`${h.servingToHall} order(s) in service went back to the order hall`);
+}
+
+interface Flags {
+  dryRun: boolean;
+  force: boolean;
+  to?: string;
+}
+
+async function run(db: Db, args: string[], flags: Flags, print: Print) {
   const [area, action, target, ...rest] = args;
   const command = `${area ?? ''} ${action ?? ''}`;
   if (!target || rest.length) throw new UsageError(USAGE);
   if (flags.dryRun && command !== 'people import') throw new UsageError('--dry-run belongs to people import');
   if (flags.force && command !== 'staff revoke') throw new UsageError('--force belongs to staff revoke');
+  if (flags.to !== undefined && !(command === 'people leave' || (command === 'staff revoke' && flags.force)))
+    throw new UsageError('--to belongs to people leave and staff revoke --force');
+  const handOverTo = flags.to === undefined ? undefined : await findAccount(db, flags.to);
   switch (command) {
     case 'people import': {
       // npm runs the script from the repository root; a relative path means where the operator stands.
@@ -79,11 +104,20 @@ async function run(db: Db, args: string[], flags: { dryRun: boolean; force: bool
         print(`${describe(account)} does not hold the staff role; nothing changed`);
         return;
       }
-      const load = await revokeStaff(db, account, flags.force);
+      const handOver = await revokeStaff(db, account, flags.force, handOverTo?.uid);
       print(`${describe(account)} no longer holds the staff role and was signed out`);
-      if (load.assigned) print(`${load.assigned} pending order(s) assigned to them went to the order hall`);
-      if (load.serving)
-        print(`${load.serving} order(s) in service stay with them: hand them over in the database`);
+      printHandOver(handOver, handOverTo && describe(handOverTo), print);
+      return;
+    }
+    case 'people leave': {
+      const account = await findAccount(db, target);
+      const left = await leaveCompany(db, account, handOverTo?.uid);
+      print(
+        left.stopped
+          ? `${describe(account)} has left: the account is stopped and every session was ended`
+          : `${describe(account)} had already left`,
+      );
+      printHandOver(left, handOverTo && describe(handOverTo), print);
       return;
     }
     case 'password reset': {
@@ -113,6 +147,7 @@ export async function main(
       options: {
         'dry-run': { type: 'boolean' },
         force: { type: 'boolean' },
+        to: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -132,7 +167,7 @@ export async function main(
     await run(
       dbh.db,
       parsed.positionals,
-      { dryRun: !!parsed.values['dry-run'], force: !!parsed.values.force },
+      { dryRun: !!parsed.values['dry-run'], force: !!parsed.values.force, to: parsed.values.to },
       print,
     );
     return 0;

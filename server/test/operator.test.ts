@@ -221,7 +221,7 @@ describeEachDb(
         const forced = await desk(s(), ['staff', 'revoke', staff.phone, '--force']);
         expect(forced.code).toBe(0);
         expect(forced.out).toContain('1 pending order(s) assigned to them went to the order hall');
-        expect(forced.out).toContain('1 order(s) in service stay with them');
+        expect(forced.out).toContain('1 order(s) in service went back to the order hall');
         expect((await s().post('order/list_service_rob', { page: 1 }, staff.token)).status).toBe('toperro');
         const login = await s().post('index/login_pw', { phone: staff.phone, password: 'secret123' });
         expect(login).toMatchObject({ status: 'ok', info: { loginStatus: 0 } });
@@ -235,6 +235,20 @@ describeEachDb(
         expect((await desk(s(), ['staff', 'revoke', staff.phone])).out).toContain(
           'does not hold the staff role',
         );
+      });
+
+      it('revokes with --to: the orders in service go on with the colleague named', async () => {
+        const requester = await f.requester();
+        const [staff, colleague] = [await f.staff(), await f.staff()];
+        const orderid = await f.inService(requester, staff);
+        const res = await desk(s(), ['staff', 'revoke', staff.workNum, '--force', '--to', colleague.phone]);
+        expect(res).toMatchObject({ code: 0, err: '' });
+        expect(res.out).toContain(`1 order(s) in service went to 测试`);
+        const serving = (await f.ok('order/list_service', { status: 1, page: 1 }, colleague)) as {
+          orderid: string;
+        }[];
+        expect(serving.map((o) => o.orderid)).toEqual([orderid]);
+        await f.finish(colleague, orderid);
       });
 
       it('resets a password: printed once, the old one and every session gone', async () => {

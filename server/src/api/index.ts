@@ -35,6 +35,8 @@ const MSG = {
   registered: '该手机号已注册，请直接登录',
   noAccount: '该手机号尚未注册，请先注册',
   smsFailed: '短信发送失败，请稍后再试',
+  // Said only to whoever proved the password or the phone, or asks for a code for a known number.
+  disabled: '该账号已停用',
 };
 
 // Compared against when the account is unknown, so both refusals take the same time.
@@ -61,6 +63,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const purpose = params.status as CodePurpose;
       if (!isMobile(phone)) fail(MSG.badPhone);
       const standing = await phoneStanding(db(), phone);
+      if (standing.kind === 'disabled') fail(MSG.disabled);
       if (purpose === CodePurpose.register) {
         if (standing.kind === 'unknown') fail(MSG.notInDirectory);
         if (standing.kind === 'account') fail(MSG.registered);
@@ -92,6 +95,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const account = await accountByPhone(db(), phone);
       if (!account) fail(MSG.wrongCode);
       await consumeCode(db(), phone, CodePurpose.login, verfyCode);
+      if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
   );
@@ -115,6 +119,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
         const { locked } = await recordFailedLogin(db(), account.uid);
         fail(locked ? `密码错误次数过多，账号已锁定${LOCK_MINUTES}分钟` : MSG.wrongPassword);
       }
+      if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
   );
@@ -130,6 +135,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       if (uPassword.length > PASSWORD_MAX) fail(MSG.longPassword);
       const standing = await phoneStanding(db(), uPhone);
       if (standing.kind === 'unknown') fail(MSG.notInDirectory);
+      if (standing.kind === 'disabled') fail(MSG.disabled);
       if (standing.kind === 'account') fail(MSG.registered);
       if (!verfyCode) fail(MSG.noCode);
       await consumeCode(db(), uPhone, CodePurpose.register, verfyCode);
@@ -152,6 +158,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const account = await accountByPhone(db(), phone);
       if (!account) fail(MSG.wrongCode);
       await consumeCode(db(), phone, CodePurpose.reset, verfyCode);
+      if (account.disabled) fail(MSG.disabled);
       const hash = await hashPassword(password);
       await db()
         .transaction()

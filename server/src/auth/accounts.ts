@@ -10,19 +10,23 @@ export interface LoginAccount {
   lockedUntil: string | null;
   /** 1 service staff, 0 requester */
   currentRole: 0 | 1;
+  /** The person left the company: the account signs in no more. */
+  disabled: boolean;
 }
 
 /** Where a phone number stands: unknown, a person without an account, or a person with one. */
-export type PhoneStanding = { kind: 'unknown' } | { kind: 'person' | 'account'; uid: string };
+export type PhoneStanding =
+  { kind: 'unknown' } | { kind: 'person' | 'account'; uid: string } | { kind: 'disabled'; uid: string };
 
 export async function phoneStanding(db: Db, phone: string): Promise<PhoneStanding> {
   const row = await db
     .selectFrom('people')
     .leftJoin('accounts', 'accounts.uid', 'people.uid')
-    .select(['people.uid', 'accounts.uid as accountUid'])
+    .select(['people.uid', 'accounts.uid as accountUid', 'accounts.disabled_at'])
     .where('people.phone', '=', phone)
     .executeTakeFirst();
   if (!row) return { kind: 'unknown' };
+  if (row.disabled_at) return { kind: 'disabled', uid: row.uid };
   return { kind: row.accountUid ? 'account' : 'person', uid: row.uid };
 }
 
@@ -35,6 +39,7 @@ function accountQuery(db: Db) {
       'accounts.password_hash as passwordHash',
       'accounts.locked_until as lockedUntil',
       'accounts.current_role as currentRole',
+      'accounts.disabled_at as disabledAt',
     ]);
 }
 
@@ -43,11 +48,14 @@ const asLogin = (row: {
   passwordHash: string;
   lockedUntil: string | null;
   currentRole: number;
-}) =>
-  ({
-    ...row,
-    currentRole: row.currentRole === 1 ? 1 : 0,
-  }) as LoginAccount;
+  disabledAt: string | null;
+}): LoginAccount => ({
+  uid: row.uid,
+  passwordHash: row.passwordHash,
+  lockedUntil: row.lockedUntil,
+  currentRole: row.currentRole === 1 ? 1 : 0,
+  disabled: row.disabledAt !== null,
+});
 
 /** The account of a mobile number or, failing that, of an employee number. */
 export async function findLoginAccount(db: Db, login: string): Promise<LoginAccount | undefined> {
