@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { main } from '../src/cli.js';
+import { desk } from './desk.js';
 import { leave } from '../src/domain/people/leave.js';
-import { describeEachDb, type TestServer } from './helpers.js';
+import { describeEachDb } from './helpers.js';
 import { orderFixture } from './order-fixtures.js';
-
-/** `npm run desk -- …args` against the suite's database. */
-async function desk(s: TestServer, args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(
-    args,
-    { DATABASE_URL: s.config.databaseUrl },
-    (l) => out.push(l),
-    (l) => err.push(l),
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
 
 type Listed = { orderid: string }[];
 

@@ -4,7 +4,6 @@ import {
   clearFailedLogins,
   createAccount,
   findLoginAccount,
-  LOCK_MINUTES,
   phoneStanding,
   recordFailedLogin,
   setPassword,
@@ -52,6 +51,9 @@ async function login(db: Db, services: Services, uid: string, role: 0 | 1) {
 export function indexArea(app: FastifyInstance, services: Services): void {
   const gateway = smsGateway(services.config);
   const db = () => services.dbh.db;
+  const { config } = services;
+  const caps = { phoneDaily: config.smsPhoneDailyCap, addressHourly: config.smsAddressHourlyCap };
+  const lockPolicy = { after: config.lockAfterFailures, minutes: config.lockMinutes };
 
   publicEndpoint(
     app,
@@ -72,7 +74,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       }
       const { id, code } = await db()
         .transaction()
-        .execute((trx) => issueCode(trx, phone, purpose, req.ip));
+        .execute((trx) => issueCode(trx, phone, purpose, req.ip, caps));
       try {
         await gateway.send(db(), { phone, message: codeMessage(code, purpose) }, log);
       } catch (err) {
@@ -105,7 +107,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_pw',
     P.object({ phone: P.text(64), password: P.text(200) }),
-    async ({ params: { phone, password } }) => {
+    async ({ params: { phone, password }, log }) => {
       // Phones and employee numbers are letters and digits: nothing else can name an account.
       if (!ACCOUNT_NAME.test(phone) || !password) fail(MSG.wrongPassword);
       const account = await findLoginAccount(db(), phone);
@@ -116,8 +118,9 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const lockedMs = account.lockedUntil ? Date.parse(account.lockedUntil) - Date.now() : 0;
       if (lockedMs > 0) fail(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
-        const { locked } = await recordFailedLogin(db(), account.uid);
-        fail(locked ? `密码错误次数过多，账号已锁定${LOCK_MINUTES}分钟` : MSG.wrongPassword);
+        const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
+        if (locked) log.info({ uid: account.uid, minutes: lockPolicy.minutes }, 'account locked');
+        fail(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
       }
       if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);

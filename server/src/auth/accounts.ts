@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
-export const MAX_FAILED_LOGINS = 5;
-export const LOCK_MINUTES = 15;
+/** Wrong passwords in a row that lock an account, and for how long. */
+export interface LockPolicy {
+  after: number;
+  minutes: number;
+}
 
 export interface LoginAccount {
   uid: string;
@@ -70,17 +73,21 @@ export async function accountByPhone(db: Db, phone: string): Promise<LoginAccoun
 }
 
 /** Counts a failed password; the failure that reaches the limit locks the account and starts a new count. */
-export async function recordFailedLogin(db: Db, uid: string): Promise<{ locked: boolean }> {
+export async function recordFailedLogin(
+  db: Db,
+  uid: string,
+  policy: LockPolicy,
+): Promise<{ locked: boolean }> {
   const row = await db
     .updateTable('accounts')
     .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
     .where('uid', '=', uid)
     .returning('failed_logins')
     .executeTakeFirst();
-  if (!row || row.failed_logins < MAX_FAILED_LOGINS) return { locked: false };
+  if (!row || row.failed_logins < policy.after) return { locked: false };
   await db
     .updateTable('accounts')
-    .set({ failed_logins: 0, locked_until: new Date(Date.now() + LOCK_MINUTES * 60_000).toISOString() })
+    .set({ failed_logins: 0, locked_until: new Date(Date.now() + policy.minutes * 60_000).toISOString() })
     .where('uid', '=', uid)
     .execute();
   return { locked: true };
