@@ -91,7 +91,7 @@ describeEachDb('admin console: 服务人员 and routing', (s) => {
     vi.restoreAllMocks();
     const [row] = (await auditRows(s(), 'staff.revoke')).filter((r) => r.before_json?.includes(leaving.uid));
     expect(JSON.parse(row!.after_json!)).toMatchObject({
-      handOver: { served: 1, returned: 1, successor: successor.uid },
+      handOver: { servingHandedOver: 1, assignedToHall: 1, successor: successor.uid },
     });
     expect((await rights(leaving.uid, { right: 'staff', grant: true })).body).toMatchObject({
       isStaff: true,

@@ -40,10 +40,11 @@ export async function resolveAdminSession(db: Db, token: string | undefined): Pr
     .selectFrom('admin_sessions as s')
     .innerJoin('accounts as a', 'a.uid', 's.uid')
     .innerJoin('people as p', 'p.uid', 's.uid')
-    .select(['s.uid', 's.expires_at', 'a.is_admin', 'p.name', 'p.work_num'])
+    .select(['s.uid', 's.expires_at', 'a.is_admin', 'a.disabled_at', 'p.name', 'p.work_num'])
     .where('s.token_hash', '=', sha256(token))
     .executeTakeFirst();
-  if (!row || row.expires_at <= new Date().toISOString()) return { kind: 'none' };
+  // A leaver's sessions end with the account.
+  if (!row || row.disabled_at || row.expires_at <= new Date().toISOString()) return { kind: 'none' };
   if (row.is_admin !== 1) return { kind: 'not-admin' };
   return { kind: 'admin', admin: { uid: row.uid, name: row.name, workNum: row.work_num } };
 }

@@ -40,6 +40,8 @@ export interface AccountsTable {
   failed_logins: number;
   locked_until: string | null;
   created_at: string;
+  /** When the person left the company and the account was stopped; null while it is in use. */
+  disabled_at: string | null;
   /** 1 when the account may use the admin console */
   is_admin: Generated<number>;
 }

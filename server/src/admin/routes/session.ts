@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { clearFailedLogins, findLoginAccount, LOCK_MINUTES, recordFailedLogin } from '../../auth/accounts.js';
+import { clearFailedLogins, findLoginAccount, recordFailedLogin } from '../../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { HttpError } from '../errors.js';
 import { ErrorReply, Ok, replies } from '../schemas.js';
@@ -22,6 +22,8 @@ const ACCOUNT_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 /** Sign-in with the phone's accounts and passwords (and its lock after repeated failures), and sign-out. */
 const sessionRoutes: RouteArea = (api, services) => {
   const db = () => services.dbh.db;
+  // The phone's lock: the same count of failures, kept on the account, locks both doors.
+  const lockPolicy = { after: services.config.lockAfterFailures, minutes: services.config.lockMinutes };
   // Under an https address the cookie never travels in the clear.
   const secure = services.config.publicUrl.startsWith('https:');
 
@@ -50,11 +52,12 @@ const sessionRoutes: RouteArea = (api, services) => {
       if (lockedMs > 0)
         throw new HttpError(423, `密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
-        const { locked } = await recordFailedLogin(db(), account.uid);
+        const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
         throw locked
-          ? new HttpError(423, `密码错误次数过多，账号已锁定${LOCK_MINUTES}分钟`)
+          ? new HttpError(423, `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟`)
           : new HttpError(401, WRONG);
       }
+      if (account.disabled) throw new HttpError(403, '该账号已停用');
       await clearFailedLogins(db(), account.uid);
       const row = await db()
         .selectFrom('accounts as a')
