@@ -13,6 +13,7 @@ import questionRoutes from './routes/questions.js';
 import staffRoutes from './routes/staff.js';
 import auditRoutes from './routes/audit.js';
 import catalogueRoutes from './routes/catalogue.js';
+import peopleRoutes from './routes/people.js';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 /**
@@ -21,7 +22,14 @@ export const ADMIN_API_PREFIX = '/admin/api';
  */
 export const WRITE_HEADER = 'x-qinghe-admin';
 
-const areas: RouteArea[] = [sessionRoutes, catalogueRoutes, questionRoutes, staffRoutes, auditRoutes];
+const areas: RouteArea[] = [
+  sessionRoutes,
+  catalogueRoutes,
+  questionRoutes,
+  peopleRoutes,
+  staffRoutes,
+  auditRoutes,
+];
 
 function send(reply: FastifyReply, code: number, message: string, errors?: unknown) {
   return reply.code(code).send(errors ? { message, errors } : { message });

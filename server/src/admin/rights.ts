@@ -50,7 +50,11 @@ export async function handingOver<T>(work: () => Promise<T>): Promise<T> {
  * the account serves orders, so that no order is dropped by a slip. The account becomes a requester and is
  * signed out of the phone, so the app starts again with the requester's tabs.
  */
-export async function revokeStaffRight(db: Db, uid: string, successor: string | undefined): Promise<HandOver> {
+export async function revokeStaffRight(
+  db: Db,
+  uid: string,
+  successor: string | undefined,
+): Promise<HandOver> {
   const serving = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))

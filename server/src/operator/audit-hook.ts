@@ -1,13 +1,11 @@
-import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { Database } from '../db/types.js';
 import { audit, operatorActor } from '../admin/audit.js';
 
 /**
  * The command's transaction as the database handle its steps are given: a step that opens a transaction of
  * its own joins this one, so the command and its audit row are stored together or not at all.
  */
-export function joinedTransaction(trx: Transaction<Database>): Db {
+export function joinedTransaction(trx: Db): Db {
   return new Proxy(trx, {
     get(target, key) {
       if (key === 'transaction') return () => ({ execute: <T>(work: (t: Db) => Promise<T>) => work(target) });

@@ -10,6 +10,11 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'steps.update': '修改服务步骤',
   'question.create': '新增问答',
   'question.update': '修改问答',
+  'people.create': '新增人员',
+  'people.update': '修改人员',
+  'people.import': '导入人员',
+  'people.leave': '离职',
+  'people.password': '重置密码',
   'staff.grant': '授予服务人员权限',
   'staff.revoke': '撤销服务人员权限',
   'admin.grant': '授予管理权限',
@@ -21,6 +26,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'command.admin.grant': '命令：授予管理权限',
   'command.admin.revoke': '命令：撤销管理权限',
   'command.password.reset': '命令：重置密码',
+  'command.people.leave': '命令：离职',
 };
 
 const Entry = Type.Object({
