@@ -16,6 +16,7 @@ export const MENU = [
     title: '帮助问答',
     component: () => import('@/views/QuestionsView.vue'),
   },
+  { name: 'people', path: 'people', title: '人员', component: () => import('@/views/PeopleView.vue') },
   { name: 'staff', path: 'staff', title: '服务人员', component: () => import('@/views/StaffView.vue') },
   { name: 'audit', path: 'audit', title: '操作日志', component: () => import('@/views/AuditView.vue') },
 ] as const;

@@ -35,9 +35,18 @@ export function usePagedTable<T>(
     }
   }
 
-  /** Element Plus's sort-change: a column's prop and ascending / descending / none. */
-  function sorted({ prop, order }: { prop: string | null; order: 'ascending' | 'descending' | null }) {
-    sort.sortBy = order && prop ? prop : initial.sortBy;
+  /** Element Plus's sort-change: a column (its key, else its prop) and ascending / descending / none. */
+  function sorted({
+    prop,
+    order,
+    column,
+  }: {
+    prop: string | null;
+    order: 'ascending' | 'descending' | null;
+    column?: { columnKey?: string };
+  }) {
+    const key = column?.columnKey || prop;
+    sort.sortBy = order && key ? key : initial.sortBy;
     sort.order = order ? (order === 'ascending' ? 'asc' : 'desc') : initial.order;
     void reload(1);
   }
