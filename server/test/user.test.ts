@@ -202,7 +202,11 @@ describeEachDb('directory pickers', (s) => {
     await s().createUser({ name: '指派丙' });
     await addPeople(s().db, [{ name: '指派丁' }]);
     const names = async (params: Record<string, string>) =>
-      ((await s().post('user/list_name', { uName: '指派', page: 1, ...params }, token)).info as { uName: string }[])
+      (
+        (await s().post('user/list_name', { uName: '指派', page: 1, ...params }, token)).info as {
+          uName: string;
+        }[]
+      )
         .map((r) => r.uName)
         .sort();
     expect(await names({ staff: '1' })).toEqual(['指派乙', '指派甲'].sort());
