@@ -57,7 +57,16 @@ const STAFF = { staff: '1' };
 
 describe('search pickers', () => {
   it.each([
-    ['admission/waidaisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'licence', STAFF],
+    [
+      'admission/waidaisearch',
+      '选择员工',
+      '搜索员工姓名',
+      'uName',
+      'userinfo',
+      { userid: 'u1' },
+      'licence',
+      STAFF,
+    ],
     ['Other/waidaisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'other', STAFF],
     ['admission/search', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'admission', {}],
     ['HR/lizhisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'dimission', {}],
@@ -105,9 +114,7 @@ describe('search pickers', () => {
       expect(h.wrapper.find('#keyword').attributes('placeholder')).toBe(hint);
       expect(h.requests).toEqual([]);
       await search('u');
-      expect(h.requests).toEqual([
-        { url: member.endpoint, params: { [keyword]: 'u', page: 1, ...filter } },
-      ]);
+      expect(h.requests).toEqual([{ url: member.endpoint, params: { [keyword]: 'u', page: 1, ...filter } }]);
       await h.tap('.picker__row');
       expect(h.events).toEqual([{ name: event, detail, to }]);
       expect(h.stack()).not.toContain(path.split('/')[1]);
