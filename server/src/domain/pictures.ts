@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/index.js';
 import { fail } from '../http/envelope.js';
 import { reencodeJpeg } from './picture-decoding.js';
@@ -87,7 +88,11 @@ export async function issuedPicturePath(db: Db, urlOrPath: string): Promise<stri
   if (!path) return null;
   const m = NAME.exec(path.slice('pic/'.length));
   if (!m) return null;
-  const row = await db.selectFrom('pictures').select('mime').where('id', '=', m[1]).executeTakeFirst();
+  let query = db.selectFrom('pictures').select('mime').where('id', '=', m[1]);
+  // Held until the caller's transaction ends, so the clean-up of unused uploads cannot delete the picture
+  // between this check and the reference the caller is about to write (it waits, then sees the reference).
+  if (db.getExecutor().adapter instanceof PostgresAdapter) query = query.forShare();
+  const row = await query.executeTakeFirst();
   return row && EXTENSION[row.mime as PictureMime] === m[2] ? path : null;
 }
 
