@@ -63,6 +63,24 @@ describeEachDb(
       expect(locked.filter((r) => others.some((o) => o.uid === r.uid))).toEqual([]);
     });
 
+    it('counts wrong SMS codes as failed sign-ins too', async () => {
+      const u = await s().createUser();
+      const byCode = (code: string, address: string) =>
+        s()
+          .app.inject({
+            method: 'POST',
+            url: '/jov_site/index/login_vc',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...from(address) },
+            payload: new URLSearchParams({ phone: u.phone, verfyCode: code }).toString(),
+          })
+          .then((r) => r.json() as { status: string; info: unknown });
+      for (const code of ['000001', '000002', '000003'])
+        expect((await byCode(code, '203.0.113.10')).status).toBe('error');
+      expect(await byCode('000004', '203.0.113.10')).toEqual(THROTTLED);
+      expect(await signIn(u.phone, 'secret123', '203.0.113.10')).toEqual(THROTTLED);
+      expect((await byCode('000004', '203.0.113.11')).info).not.toBe(THROTTLED.info);
+    });
+
     it('counts failures that arrive at once', async () => {
       const u = await s().createUser();
       const tries = await Promise.all(

@@ -18,7 +18,7 @@ import { codeMessage, consumeCode, CodePurpose, issueCode, withdrawCode } from '
 import { smsGateway } from '../auth/sms-gateway.js';
 import type { Db } from '../db/index.js';
 import { endpoint, P, publicEndpoint, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { AppError, fail, ok } from '../http/envelope.js';
 
 const PASSWORD_MAX = 64;
 const RESET_PASSWORD_MIN = 8;
@@ -87,13 +87,21 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_vc',
     P.object({ phone: P.text(20), verfyCode: P.text(20) }),
-    async ({ params: { phone, verfyCode } }) => {
+    async ({ params: { phone, verfyCode }, req }) => {
+      await refuseBlockedAddress(db(), req.ip);
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
-      const account = await accountByPhone(db(), phone);
-      if (!account) fail(MSG.wrongCode);
-      await consumeCode(db(), phone, CodePurpose.login, verfyCode);
-      return login(db(), services, account.uid, account.currentRole);
+      try {
+        const account = await accountByPhone(db(), phone);
+        if (!account) fail(MSG.wrongCode);
+        await consumeCode(db(), phone, CodePurpose.login, verfyCode);
+        return await login(db(), services, account.uid, account.currentRole);
+      } catch (err) {
+        // A wrong code is a failed sign-in like a wrong password.
+        if (err instanceof AppError)
+          await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
+        throw err;
+      }
     },
   );
 
