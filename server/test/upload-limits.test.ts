@@ -1,9 +1,11 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { Migrator } from 'kysely';
 import jpeg from 'jpeg-js';
-import { describeEachDb, type TestServer } from './helpers.js';
+import { databases, describeEachDb, freshPostgresDatabase, type TestServer } from './helpers.js';
 import { orderFixture } from './order-fixtures.js';
 import { removeOrphanPictures } from '../src/domain/housekeeping.js';
-import { openDatabase } from '../src/db/index.js';
+import { migrate, openDatabase } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
 
 const strImg = () => {
   const data = Buffer.alloc(8 * 8 * 4, 90);
@@ -113,3 +115,47 @@ describeEachDb(
   },
   { uploadDailyQuota: 3 },
 );
+
+describe('uploads stored before the upload table existed', () => {
+  it.each(databases)('are counted and looked at by the clean-up [$name]', async ({ name, url }) => {
+    const fresh = name === 'postgres' ? await freshPostgresDatabase(url) : { url, drop: async () => {} };
+    const dbh = await openDatabase(fresh.url);
+    try {
+      const provider = { getMigrations: async () => migrations };
+      await new Migrator({ db: dbh.db, provider }).migrateTo('007_covering_list_indexes');
+      const old = new Date(Date.now() - 2 * DAY).toISOString();
+      await dbh.db
+        .insertInto('pictures')
+        .values([
+          {
+            id: 'a'.repeat(32),
+            mime: 'image/jpeg',
+            bytes: Buffer.from([1]),
+            size: 1,
+            created_at: old,
+            owner_uid: 'u1',
+          },
+          {
+            id: 'shipped',
+            mime: 'image/jpeg',
+            bytes: Buffer.from([1]),
+            size: 1,
+            created_at: old,
+            owner_uid: null,
+          },
+        ])
+        .execute();
+      await migrate(dbh.db);
+      expect(await dbh.db.selectFrom('picture_uploads').selectAll().execute()).toEqual([
+        { uid: 'u1', picture_id: 'a'.repeat(32), uploaded_at: old },
+      ]);
+      expect(await removeOrphanPictures(dbh.db)).toBe(1);
+      expect((await dbh.db.selectFrom('pictures').select('id').execute()).map((r) => r.id)).toEqual([
+        'shipped',
+      ]);
+    } finally {
+      await dbh.close();
+      await fresh.drop();
+    }
+  });
+});

@@ -34,6 +34,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('picture_uploads')
     .columns(['uid', 'uploaded_at'])
     .execute();
+  // Uploads from before this table count as well: the clean-up then also looks at those nothing names.
+  await db
+    .insertInto('picture_uploads')
+    .columns(['uid', 'picture_id', 'uploaded_at'])
+    .expression(
+      db.selectFrom('pictures').select(['owner_uid', 'id', 'created_at']).where('owner_uid', 'is not', null),
+    )
+    .execute();
   await db.schema
     .createIndex('picture_uploads_time')
     .on('picture_uploads')
