@@ -90,6 +90,35 @@ describeEachDb(
       expect(await removeOrphanPictures(s().db)).toBe(0);
     });
 
+    it('looks again at a step photo once another replaces it', async () => {
+      await removeOrphanPictures(s().db);
+      const requester = await f.requester();
+      const staff = await f.staff();
+      const orderid = await f.publish(requester, 'desktopSupport');
+      await f.ok('order/receive', { orderid }, staff);
+      const detail = (await f.ok('order/detail', { orderid }, staff)) as {
+        orderServiceFlowList: { osflowid: string; osflowAttachmentStatus: number }[];
+      };
+      const { osflowid } = detail.orderServiceFlowList.find((st) => st.osflowAttachmentStatus === 1)!;
+      const attach = (pic: string) =>
+        f.ok('order_service_flow/pic', { orderid, osflowid, osfpicAttachment: pic }, staff);
+      const first = (await upload(staff.token)).pic as string;
+      await attach(first);
+      await age(s, first, DAY + 60_000);
+      expect(await removeOrphanPictures(s().db)).toBe(0); // still named by the step
+      const second = (await upload(staff.token)).pic as string;
+      await attach(second);
+      expect(await removeOrphanPictures(s().db)).toBe(1);
+      expect([await served(first), await served(second)]).toEqual([404, 200]);
+      // A replaced photo younger than a day waits for its day like any upload.
+      const third = (await upload(staff.token)).pic as string;
+      await attach(third);
+      expect(await removeOrphanPictures(s().db)).toBe(0);
+      await age(s, second, DAY + 60_000);
+      expect(await removeOrphanPictures(s().db)).toBe(1);
+      expect([await served(second), await served(third)]).toEqual([404, 200]);
+    });
+
     it('shares the clean-up between instances running it at once', async () => {
       await removeOrphanPictures(s().db);
       const me = await s().createUser();

@@ -16,7 +16,7 @@ export async function countUpload(db: Db, uid: string, picturePath: string, quot
   const since = new Date(Date.now() - QUOTA_WINDOW_MS).toISOString();
   const row = await db
     .selectFrom('picture_uploads')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => eb.fn.count<number>('picture_id').distinct().as('n'))
     .where('uid', '=', uid)
     .where('uploaded_at', '>', since)
     .executeTakeFirstOrThrow();
@@ -25,5 +25,25 @@ export async function countUpload(db: Db, uid: string, picturePath: string, quot
   await db
     .insertInto('picture_uploads')
     .values({ uid, picture_id: pictureId, uploaded_at: new Date().toISOString() })
+    .execute();
+}
+
+/**
+ * A picture that something named until now (a step photo replaced by another): the clean-up looks at it
+ * again once its upload is a day old, or at its next round when it is older already.
+ */
+export async function lookAgainAtPicture(db: Db, picturePath: string): Promise<void> {
+  const m = /^pic\/([A-Za-z0-9_-]{1,64})\.jpg$/.exec(picturePath);
+  if (!m) return;
+  await db
+    .insertInto('picture_uploads')
+    .columns(['uid', 'picture_id', 'uploaded_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('pictures')
+        .select(['owner_uid', 'id', 'created_at'])
+        .where('id', '=', m[1])
+        .where('owner_uid', 'is not', null),
+    )
     .execute();
 }
