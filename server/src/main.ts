@@ -72,8 +72,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port: config.port, host: config.host });
-  log.info({ database: describeDatabase(config.databaseUrl) }, 'serving');
+  const address = await app.listen({ port: config.port, host: config.host });
+  log.info({ address, database: describeDatabase(config.databaseUrl) }, 'serving');
 } catch (err) {
   log.fatal(`cannot start: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
   await app.close();
