@@ -28,7 +28,10 @@ try {
 }
 // Times are shown as local texts; a container in UTC would otherwise show them hours off.
 process.env.TZ = config.timeZone;
-const log = pino({ level: config.logLevel });
+// A log reader that went away (a closed pipe) must not stop the server or its shutdown: lines are then lost.
+// (pino's own destination retries such a write for ever.)
+process.stdout.on('error', () => {});
+const log = pino({ level: config.logLevel }, process.stdout);
 log.info(
   {
     database: describeDatabase(config.databaseUrl),

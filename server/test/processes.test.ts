@@ -10,7 +10,12 @@ import { describeDatabase } from '../src/db/url.js';
 // The start commands as an operator runs them: real processes, stopped with real signals.
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desk-processes-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+/** Every server process a test started: a failed test must not leave one running. */
+const servers = new Set<number>();
+afterAll(async () => {
+  for (const pid of servers) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 interface Started {
   child: ChildProcess;
@@ -20,13 +25,17 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** `npm run <script>` from the repository root (or `cwd`), its JSON log lines collected. */
-function npmRun(script: string[], env: Record<string, string>, cwd = repoRoot): Started {
-  const child = spawn('npm', ['run', ...script], {
+/** `command` from the repository root (or `cwd`), its output piped here. */
+function spawnLogged(command: string, args: string[], env: Record<string, string>, cwd = repoRoot) {
+  return spawn(command, args, {
     cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', CLIENT_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** Collects a process's JSON log lines and other output. */
+function started(child: ChildProcess): Started {
   const lines: Record<string, unknown>[] = [];
   const stderr: string[] = [];
   const stdout: string[] = [];
@@ -42,12 +51,19 @@ function npmRun(script: string[], env: Record<string, string>, cwd = repoRoot): 
   return { child, stdout, lines, stderr, exited };
 }
 
+/** `npm run <script>` from the repository root (or `cwd`), as an operator types it. */
+const npmRun = (script: string[], env: Record<string, string>, cwd = repoRoot) =>
+  started(spawnLogged('npm', ['run', ...script], env, cwd));
+
 /** The address the server listens at, once it says it serves. */
 async function serving(p: Started): Promise<{ url: string; pid: number }> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     const line = p.lines.find((l) => l.msg === 'serving');
-    if (line) return { url: String(line.address), pid: Number(line.pid) };
+    if (line) {
+      servers.add(Number(line.pid));
+      return { url: String(line.address), pid: Number(line.pid) };
+    }
     if (p.child.exitCode !== null) throw new Error(`exited: ${p.stderr.join('')} ${JSON.stringify(p.lines)}`);
     if (Date.now() > deadline) throw new Error(`not serving: ${p.stderr.join('')}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -138,6 +154,18 @@ describe('npm run serve', () => {
       expect(p.lines.map((l) => l.msg)).toContain('stopped: requests finished, database closed');
     }
   }, 90_000);
+
+  it('still stops on SIGTERM when whoever read its log has gone (a closed pipe)', async () => {
+    const p = started(
+      spawnLogged(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        DATABASE_URL: `sqlite:${dir}/pipe.sqlite`,
+      }),
+    );
+    const s = await serving(p);
+    p.child.stdout!.destroy();
+    p.child.kill('SIGTERM');
+    expect(await gone(s.pid, 10_000)).toBe(true);
+  }, 30_000);
 
   it('stops a start with one line when a setting is wrong', async () => {
     const p = npmRun(['serve'], { PORT: 'abc', DATABASE_URL: `sqlite:${dir}/c.sqlite` });

@@ -90,7 +90,10 @@ describe('registration', () => {
     await fill(h, {});
     await h.tap('#login1');
     expect(h.requests).toEqual([
-      { url: 'index/register', params: { uPhone: '13812345678', uPassword: 'abcd1234', verfyCode: '246810' } },
+      {
+        url: 'index/register',
+        params: { uPhone: '13812345678', uPassword: 'abcd1234', verfyCode: '246810' },
+      },
     ]);
     expect(h.opened).toEqual([LOGIN]);
     expect(h.toasts).toEqual([]);
