@@ -176,6 +176,24 @@ describe('npm run serve', () => {
     expect(fs.existsSync(`${dir}/c.sqlite`)).toBe(false);
   }, 30_000);
 
+  it('gives up on an unreachable database after DATABASE_WAIT_SECONDS, naming its host', async () => {
+    const probe = http.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((r) => probe.close(r));
+    const p = npmRun(['serve'], {
+      DATABASE_URL: `postgres://desk:pa55word@127.0.0.1:${port}/desk`,
+      DATABASE_WAIT_SECONDS: '1',
+    });
+    expect(await p.exited).toBe(1);
+    const messages = p.lines.map((l) => String(l.msg));
+    expect(messages.some((m) => m.startsWith(`cannot reach the database at 127.0.0.1:${port}`))).toBe(true);
+    expect(messages.at(-1)).toMatch(
+      new RegExp(`^cannot start: cannot reach the database at 127\\.0\\.0\\.1:${port} .*gave up after`),
+    );
+    expect(p.stdout.join('')).not.toContain('pa55word');
+  }, 30_000);
+
   it('reads a relative sqlite: path from the repository root, as npm run desk does, and names the file', async () => {
     const relative = path.relative(repoRoot, path.join(dir, 'relative.sqlite'));
     const env = { DATABASE_URL: `sqlite:${relative}` };

@@ -11,7 +11,7 @@ import { DatabaseRefused, migrate, openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { DatabaseUnreachable, waitForDatabase } from '../src/db/reach.js';
 import { desk } from './desk.js';
-import { describeEachDb, freshPostgresDatabase } from './helpers.js';
+import { describeEachDb, freshPostgresDatabase, injectPost } from './helpers.js';
 
 /** A port nothing listens on. */
 const deadPort = () =>
@@ -100,6 +100,28 @@ describeEachDb(
   },
   { lockAfterFailures: 2, lockMinutes: 3, smsPhoneDailyCap: 1 },
 );
+
+describe('the log', () => {
+  it('records a lock-out at info, naming the account, never the password', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logger = pino({ level: 'info' }, { write: (l: string) => void lines.push(JSON.parse(l)) });
+    const config = loadConfig(
+      {},
+      { databaseUrl: 'sqlite::memory:', demoData: true, clientDir: '/nonexistent', lockAfterFailures: 1 },
+    );
+    const app = await buildApp(config, { logger });
+    try {
+      const res = await injectPost(app, 'index/login_pw', { phone: '13800000001', password: 'wrong-pass-1' });
+      expect(res.info).toBe('密码错误次数过多，账号已锁定15分钟');
+      expect(lines.filter((l) => l.msg === 'account locked')).toEqual([
+        expect.objectContaining({ level: 30, uid: expect.any(String), minutes: 15 }),
+      ]);
+      expect(JSON.stringify(lines)).not.toContain('wrong-pass-1');
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 describe('an unreachable database', () => {
   it('is tried again for DATABASE_WAIT_SECONDS, then named by host in one message', async () => {
