@@ -186,11 +186,12 @@ describe('npm run serve', () => {
       DATABASE_WAIT_SECONDS: '1',
     });
     expect(await p.exited).toBe(1);
-    const messages = p.lines.map((l) => String(l.msg));
-    expect(messages.some((m) => m.startsWith(`cannot reach the database at 127.0.0.1:${port}`))).toBe(true);
-    expect(messages.at(-1)).toMatch(
-      new RegExp(`^cannot start: cannot reach the database at 127\\.0\\.0\\.1:${port} .*gave up after`),
-    );
+    // Each retry is a warning in the log; the refusal is one plain line.
+    const retries = p.lines.filter((l) => l.level === 40).map((l) => String(l.msg));
+    expect(retries[0]).toContain(`cannot reach the database at 127.0.0.1:${port}`);
+    const refusal = new RegExp(`^cannot reach the database at 127\\.0\\.0\\.1:${port} .*gave up after`);
+    expect(p.stderr.join('').split('\n').filter((l) => refusal.test(l))).toHaveLength(1);
+    expect(p.stderr.join('')).not.toContain('pa55word');
     expect(p.stdout.join('')).not.toContain('pa55word');
   }, 30_000);
 
