@@ -1,4 +1,4 @@
-import { Swipe } from 'vant';
+import { Swipe, type SwipeInstance } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../test/harness';
@@ -228,7 +228,7 @@ describe('guide', () => {
   // Without a touch screen: a mouse drag or the arrow keys turn the pages (Vant's Swipe follows fingers only).
   it('turns its pages with the arrow keys and with a mouse drag; a drag ending on the last picture is no tap', async () => {
     const h = await mountScreen('guide');
-    const swipe = h.wrapper.findComponent(Swipe);
+    const swipe = h.wrapper.findComponent(Swipe) as unknown as { vm: SwipeInstance };
     const guide = h.wrapper.find('.guide');
     expect(document.activeElement).toBe(guide.element);
     const turns = vi.spyOn(swipe.vm, 'next');
