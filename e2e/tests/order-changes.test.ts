@@ -150,4 +150,82 @@ describe('order changes', () => {
     const staff = await apiSession(server, demo.staff);
     expect(await listIds(server, staff, 'order/list_service_rob')).not.toContain(orderid);
   });
+
+  it('an evaluation sent from the progress detail shows there and in the list at once, then reads whole', async () => {
+    const { server } = j;
+    const staff = await apiSession(server, demo.staff);
+    const orderid = await publishOrder(server, 'other', marker('打印机'));
+    await takeOrder(server, staff, orderid);
+    for (let i = 0; i < 10; i++) {
+      const d = await post(server, 'order/detail', { orderid }, staff.token);
+      if ((d.info as { orderStatus: number }).orderStatus === 2) break;
+      await post(server, 'order/progress', { orderid, osfpicRemark: '' }, staff.token);
+    }
+    const comment = '服务周到，'.repeat(40);
+
+    const page = j.page;
+    await signIn(page, demo.requester);
+    await tap(page, '#restaurant');
+    await tapText(page, '已完成');
+    await (await row(page, orderid)).locator('.order-row__main').click();
+    await until(
+      () => statusWord(page),
+      (t) => t === '未评价',
+      'the detail reading 未评价',
+    );
+    await tap(page, '#evaluate');
+    for (const r of [0, 1, 2])
+      await page.locator('.evaluate__row').nth(r).locator('.van-rate__item').nth(4).click();
+    await (await shown(page, '#comment')).fill(comment);
+    await tap(page, '#send');
+    await until(
+      () => statusWord(page),
+      (t) => t === '已评价',
+      'the detail reading 已评价',
+    );
+    expect(await page.locator('#evaluate').filter({ visible: true }).count()).toBe(0);
+    await page.goBack();
+    await expectTabsOnTop(page);
+    const link = (await row(page, orderid)).locator('.my-requests__evaluate');
+    await until(
+      () => link.innerText(),
+      (t) => t.trim() === '查看评价',
+      'the list offering 查看评价',
+    );
+
+    // Read-only, the comment is drawn in the text colour (WCAG AA: 4.5:1 on its white) and shown whole.
+    await link.click();
+    const box = await shown(page, '#comment');
+    await until(
+      () => box.inputValue(),
+      (v) => v === comment,
+      'the comment shown',
+    );
+    const look = await box.evaluate((el) => {
+      const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const style = getComputedStyle(el);
+      let bgEl: Element | null = el;
+      let bg = 'rgba(0, 0, 0, 0)';
+      while (bgEl && /rgba\(0, 0, 0, 0\)|transparent/.test(bg)) {
+        bg = getComputedStyle(bgEl).backgroundColor;
+        bgEl = bgEl.parentElement;
+      }
+      const [hi, lo] = [lum(style.webkitTextFillColor || style.color), lum(bg)].sort((a, b) => b - a);
+      return {
+        contrast: (hi + 0.05) / (lo + 0.05),
+        whole: el.scrollHeight <= el.clientHeight + 1,
+        disabled: (el as HTMLTextAreaElement).disabled,
+      };
+    });
+    expect(look.disabled).toBe(true);
+    expect(look.whole).toBe(true);
+    expect(look.contrast).toBeGreaterThanOrEqual(4.5);
+  });
 });
