@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PUSH_SERVICES_DEFAULT } from './notify/subscriptions.js';
 
 /** Every setting the server reads, with its default. The README's settings table mirrors this file. */
 export interface Config {
@@ -28,6 +29,26 @@ export interface Config {
   logLevel: string;
   /** Zone of the times shown to people (creation, service and finish times). */
   timeZone: string;
+  /** Write the notifications outbox with every order change and run its worker; off writes nothing. */
+  notifyOutbox: boolean;
+  /** Web push is on when both VAPID keys are set (`npm run desk -- push keys` makes a pair). */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who runs the push sender, as push services ask: `mailto:` or an https address. */
+  vapidSubject: string;
+  /** Origins a browser's push address may point at (`*.` for any subdomain); others are refused. */
+  pushServices: string[];
+  /** Notifications by SMS through the SMS gateway, for these event types only. */
+  notifySms: boolean;
+  notifySmsEvents: string[];
+  /** The company's own receiver of every event (a messenger bot, a mail relay); on when both are set. */
+  notifyWebhookUrl: string;
+  notifyWebhookSecret: string;
+  /**
+   * How long a worker holds the rows it took before another may take them again: longer than one row's
+   * delivery can last, so that only a worker that died leaves its rows to the others.
+   */
+  notifyLeaseSeconds: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -40,6 +61,12 @@ function trustProxyOf(text: string | undefined): boolean | string {
   return t;
 }
 
+const listOf = (text: string) =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const gateway = env.SMS_GATEWAY === 'webhook' ? 'webhook' : 'log';
   return {
@@ -50,16 +77,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsGateway: gateway,
     smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: listOf(env.CORS_ORIGINS ?? ''),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client', 'dist'),
     pictureMaxBytes: Number(env.PICTURE_MAX_BYTES ?? 2 * 1024 * 1024),
     sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZone: env.TZ || 'Asia/Shanghai',
+    notifyOutbox: env.NOTIFY_OUTBOX !== '0',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:service-desk@example.com',
+    pushServices: listOf(env.PUSH_SERVICES || PUSH_SERVICES_DEFAULT),
+    notifySms: env.NOTIFY_SMS === '1',
+    notifySmsEvents: listOf(env.NOTIFY_SMS_EVENTS ?? 'assigned,late'),
+    notifyWebhookUrl: env.NOTIFY_WEBHOOK_URL ?? '',
+    notifyWebhookSecret: env.NOTIFY_WEBHOOK_SECRET ?? '',
+    notifyLeaseSeconds: Number(env.NOTIFY_LEASE_SECONDS ?? 120),
     ...overrides,
   };
 }
