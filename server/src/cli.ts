@@ -7,6 +7,7 @@ import { ensureCatalogue } from './catalogue/index.js';
 import { OperatorError, readPeopleCsv } from './operator/people-csv.js';
 import { importPeople, type ImportPlan } from './operator/people-import.js';
 import { describe, findAccount, grantStaff, resetPassword, revokeStaff } from './operator/accounts.js';
+import { newVapidKeys } from './notify/channels/push.js';
 
 const USAGE = `usage: npm run desk -- <command>
 
@@ -14,6 +15,7 @@ const USAGE = `usage: npm run desk -- <command>
   staff grant <mobile or employee number>
   staff revoke <mobile or employee number> [--force]
   password reset <mobile or employee number>
+  push keys                              print a new VAPID key pair for web push (nothing is stored)
 
 The database is the server's: DATABASE_URL (default sqlite:./data/service-desk.sqlite).`;
 
@@ -123,6 +125,13 @@ export async function main(
   if (parsed.values.help || parsed.positionals.length === 0) {
     (parsed.values.help ? print : printError)(USAGE);
     return parsed.values.help ? 0 : 2;
+  }
+  if (parsed.positionals.join(' ') === 'push keys') {
+    // Needs no database: the keys become settings of every instance.
+    const keys = newVapidKeys();
+    print(`VAPID_PUBLIC_KEY=${keys.publicKey}`);
+    print(`VAPID_PRIVATE_KEY=${keys.privateKey}`);
+    return 0;
   }
   const dbh = await openDatabase(loadConfig(env).databaseUrl);
   try {

@@ -1,10 +1,14 @@
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
+import { NotifyWorker } from './notify/worker.js';
 
 const config = loadConfig();
 // Times are shown as local texts; a container in UTC would otherwise show them hours off.
 process.env.TZ = config.timeZone;
 const app = await buildApp(config);
+// Every instance delivers the notifications outbox; they share it row by row.
+const notifier = config.notifyOutbox ? new NotifyWorker(app.services, app.log) : undefined;
+app.addHook('onClose', async () => notifier?.stop());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -15,6 +19,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   await app.listen({ port: config.port, host: config.host });
+  notifier?.start();
 } catch (err) {
   app.log.error(err);
   process.exit(1);

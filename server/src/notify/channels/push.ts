@@ -1,4 +1,4 @@
-import webpush from 'web-push';
+import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { Config } from '../../config.js';
 import { dropSubscription } from '../subscriptions.js';
 import { SEND_TIMEOUT_MS, type Channel } from './types.js';
@@ -6,7 +6,7 @@ import { SEND_TIMEOUT_MS, type Channel } from './types.js';
 export const pushEnabled = (config: Config) => !!(config.vapidPublicKey && config.vapidPrivateKey);
 
 /** A fresh VAPID key pair (`npm run desk -- push keys`). */
-export const newVapidKeys = () => webpush.generateVAPIDKeys();
+export const newVapidKeys = () => generateVAPIDKeys();
 
 /** What the service worker gets: it shows `text` and opens the order on a tap (`id` is the message's tag). */
 export interface PushPayload {
@@ -48,7 +48,7 @@ export function pushChannel(config: Config): Channel {
       const failures: string[] = [];
       await Promise.all(
         subs.map(async (s) => {
-          const req = webpush.generateRequestDetails(
+          const req = generateRequestDetails(
             { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
             JSON.stringify(payload),
             { vapidDetails, TTL: 24 * 3600, headers: { Urgency: 'normal' } },

@@ -12,7 +12,7 @@ export const signature = (secret: string, body: string) =>
  * Every event as a signed JSON POST to the company's own receiver. The idempotency key is the row's id: the
  * same on every retry of one row, so the receiver can drop a repeat.
  */
-export function webhookChannel(config: Config): Channel {
+export function webhookChannel(config: Config, timeoutMs = SEND_TIMEOUT_MS): Channel {
   return {
     name: 'webhook',
     wants: () => true,
@@ -35,7 +35,7 @@ export function webhookChannel(config: Config): Channel {
           'x-signature': signature(config.notifyWebhookSecret, body),
         },
         body,
-        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        signal: AbortSignal.timeout(timeoutMs),
       });
       // The body is not needed; reading it frees the connection.
       await res.arrayBuffer().catch(() => undefined);
