@@ -75,6 +75,8 @@ const installable = VitePWA({
     // An address typed or opened from the home screen gets the page; the server's own paths never do.
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/jov_site\//, /^\/pic\//, /^\/health/],
+    // Web push: showing the server's messages and opening the app on a tap (public/push-sw.js).
+    importScripts: ['push-sw.js'],
     // Nothing is cached at run time: API answers and pictures always come from the server.
     runtimeCaching: [],
     cleanupOutdatedCaches: true,

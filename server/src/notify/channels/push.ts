@@ -14,6 +14,8 @@ export interface PushPayload {
   type: string;
   orderid: string;
   role: number;
+  /** the order's service: the requester's pending screen depends on it */
+  ocatalogid: string;
   title: string;
   text: string;
 }
@@ -37,11 +39,18 @@ export function pushChannel(config: Config): Channel {
         .select(['endpoint', 'p256dh', 'auth'])
         .where('uid', '=', row.recipient_uid)
         .execute();
+      if (!subs.length) return;
+      const order = await db
+        .selectFrom('orders')
+        .select('ocatalogid')
+        .where('orderid', '=', row.orderid)
+        .executeTakeFirst();
       const payload: PushPayload = {
         id: row.id,
         type: row.type,
         orderid: row.orderid,
         role: row.role,
+        ocatalogid: order?.ocatalogid ?? '',
         title: '青禾易办',
         text: row.text,
       };
