@@ -26,7 +26,8 @@ self.addEventListener('notificationclick', (event) => {
       const open = windows[0];
       if (open) {
         open.postMessage(tap);
-        return open.focus();
+        // The browser may refuse to bring the window up; it has the order open all the same.
+        return open.focus().catch(() => open);
       }
       const query = new URLSearchParams({
         order: String(tap.orderid || ''),
