@@ -83,7 +83,7 @@ describeEachDb('notification delivery', (s) => {
         id: row.id,
         type: 'assigned',
         orderid,
-        title: '青禾易办',
+        title: '外带证照（行政>证照管理）',
         employeeNumber: staff.workNum,
         mobile: staff.phone,
         text: '您有新的指派订单：外带证照（行政>证照管理）',

@@ -125,6 +125,8 @@ describeEachDb('notification outbox rows', (s) => {
       );
       for (const r of rows) {
         expect(r).toMatchObject({ status: 'pending', attempts: 0, done_channels: '', next_at: r.created_at });
+        expect(r.text).toContain(r.title);
+        expect([LICENCE, DESKTOP]).toContain(r.title);
         if (orderid) expect(r.orderid).toBe(orderid);
       }
     });

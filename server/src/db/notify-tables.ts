@@ -10,6 +10,8 @@ export interface NotificationsTable {
   id: string;
   type: NotificationType;
   orderid: string;
+  /** the order's name, "外带证照（行政>证照管理）" */
+  title: string;
   recipient_uid: string;
   /** the role the recipient is told in: 0 requester, 1 service staff */
   role: number;

@@ -69,11 +69,13 @@ export function outboxRow(
   orderid: string,
   text: string,
   now: string,
+  title = '',
 ): NotificationsTable {
   return {
     id: newId(),
     type: r.type,
     orderid,
+    title,
     recipient_uid: r.uid,
     role: r.role,
     text,
@@ -137,6 +139,8 @@ export async function writeOrderEvents(
   const now = nowIso();
   await trx
     .insertInto('notifications')
-    .values(recipients.map((r) => outboxRow(r, orderid, notificationText(r.type, r.role, facts), now)))
+    .values(
+      recipients.map((r) => outboxRow(r, orderid, notificationText(r.type, r.role, facts), now, facts.name)),
+    )
     .execute();
 }

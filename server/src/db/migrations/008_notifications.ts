@@ -8,6 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
     .addColumn('type', 'varchar(16)', (c) => c.notNull())
     .addColumn('orderid', 'varchar(32)', (c) => c.notNull())
+    .addColumn('title', 'varchar(200)', (c) => c.notNull().defaultTo(''))
     .addColumn('recipient_uid', 'varchar(32)', (c) => c.notNull())
     .addColumn('role', 'integer', (c) => c.notNull())
     .addColumn('text', 'varchar(1000)', (c) => c.notNull())

@@ -21,7 +21,7 @@ export function webhookChannel(config: Config, timeoutMs = SEND_TIMEOUT_MS): Cha
         id: row.id,
         type: row.type,
         orderid: row.orderid,
-        title: '青禾易办',
+        title: row.title,
         employeeNumber: person?.work_num ?? '',
         mobile: person?.phone ?? '',
         text: row.text,
