@@ -6,6 +6,7 @@ import { startReceiver } from './notify-receiver.js';
 import { allowedEndpoint, PUSH_SERVICES_DEFAULT, saveSubscription } from '../src/notify/subscriptions.js';
 import { newVapidKeys, pushChannel } from '../src/notify/channels/push.js';
 import { outboxRow } from '../src/notify/events.js';
+import { endSessions, sha256 } from '../src/auth/sessions.js';
 
 const keys = newVapidKeys();
 const quiet = { info() {}, warn() {}, error() {} } as unknown as FastifyBaseLogger;
@@ -81,6 +82,39 @@ describeEachDb(
       expect(await subs()).toEqual([]);
     });
 
+    it('sends nothing to a device whose session ended, and signing out ends the devices of the session', async () => {
+      const receiver = await startReceiver();
+      try {
+        const origin = new URL(receiver.url).origin;
+        const push = pushChannel({ ...s().config, pushServices: [origin] });
+        const u = await s().createUser();
+        await saveSubscription(s().db, u.uid, sha256(u.token), {
+          endpoint: `${origin}/push/a`,
+          ...deviceKeys(),
+        });
+        await endSessions(s().db, u.uid);
+        const row = outboxRow(
+          { uid: u.uid, role: 0, type: 'taken' },
+          'o1',
+          '您的订单已被接单：测试',
+          new Date().toISOString(),
+        );
+        await push.send({ row, person: undefined }, s().db, quiet);
+        expect(receiver.received).toEqual([]);
+        expect(await subs()).toEqual([]);
+
+        // 退出登录 sends no endpoint: the session's devices go.
+        const v = await s().createUser();
+        const device = { endpoint: `https://fcm.googleapis.com/fcm/send/${v.uid}`, ...deviceKeys() };
+        await s().post('notify/subscribe', device, v.token);
+        expect(await subs()).toHaveLength(1);
+        await s().post('notify/unsubscribe', {}, v.token);
+        expect(await subs()).toEqual([]);
+      } finally {
+        await receiver.close();
+      }
+    });
+
     it('sends an encrypted, VAPID-signed push to every device and drops one the push service says is gone', async () => {
       const receiver = await startReceiver((n) => ({ status: n === 0 ? 201 : 410 }));
       try {
@@ -88,7 +122,7 @@ describeEachDb(
         const config = { ...s().config, pushServices: [origin] };
         const u = await s().createUser();
         const device = { endpoint: `${origin}/push/one`, ...deviceKeys() };
-        await saveSubscription(s().db, u.uid, device);
+        await saveSubscription(s().db, u.uid, sha256(u.token), device);
         const row = outboxRow(
           { uid: u.uid, role: 0, type: 'taken' },
           'o1',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, P, type Services } from '../http/endpoint.js';
+import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
+import { sha256 } from '../auth/sessions.js';
 import { fail, ok } from '../http/envelope.js';
 import { tabSeen } from '../notify/badges.js';
 import { pushEnabled } from '../notify/channels/push.js';
@@ -11,6 +12,8 @@ const MSG_PUSH_OFF = '消息通知未开启';
 export default function notifyArea(app: FastifyInstance, services: Services): void {
   const { config } = services;
   const db = () => services.dbh.db;
+  // The endpoint has resolved the session from this header already.
+  const sessionHash = (ctx: Ctx<unknown>) => sha256(String(ctx.req.headers.token));
 
   // The key a browser subscribes with (the server's VAPID public key).
   endpoint(app, services, 'notify/push_key', 'user', P.object({}), async () => {
@@ -27,7 +30,7 @@ export default function notifyArea(app: FastifyInstance, services: Services): vo
     async (ctx) => {
       if (!pushEnabled(config)) fail(MSG_PUSH_OFF);
       if (!allowedEndpoint(ctx.params.endpoint, config.pushServices)) fail('不支持该推送服务');
-      await saveSubscription(db(), ctx.user.uid, ctx.params);
+      await saveSubscription(db(), ctx.user.uid, sessionHash(ctx), ctx.params);
       return ok('消息通知已开启');
     },
   );
@@ -37,9 +40,10 @@ export default function notifyArea(app: FastifyInstance, services: Services): vo
     services,
     'notify/unsubscribe',
     'user',
-    P.object({ endpoint: P.required(2000) }),
+    // Without an endpoint (signing out): every device this session subscribed.
+    P.object({ endpoint: P.text(2000) }),
     async (ctx) => {
-      await removeSubscription(db(), ctx.user.uid, ctx.params.endpoint);
+      await removeSubscription(db(), ctx.user.uid, sessionHash(ctx), ctx.params.endpoint);
       return ok('消息通知已关闭');
     },
   );

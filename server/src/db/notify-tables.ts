@@ -36,6 +36,8 @@ export interface PushSubscriptionsTable {
   endpoint: string;
   p256dh: string;
   auth: string;
+  /** the session that subscribed: the device gets messages while that session lasts */
+  session_hash: string;
   created_at: string;
 }
 

@@ -32,24 +32,44 @@ export function allowedEndpoint(endpoint: string, allowed: string[]): boolean {
 
 const idOf = (endpoint: string) => createHash('sha256').update(endpoint).digest('hex');
 
-/** Stores this device's subscription for the account; a device that changed accounts moves to this one. */
+/**
+ * Stores this device's subscription for the account and session (`sessionHash`); a device that changed
+ * accounts moves to this one. Messages reach it while the session lasts: signed out, it gets no more.
+ */
 export async function saveSubscription(
   db: Db,
   uid: string,
+  sessionHash: string,
   sub: { endpoint: string; p256dh: string; auth: string },
 ): Promise<void> {
-  const row = { id: idOf(sub.endpoint), uid, ...sub, created_at: nowIso() };
+  const changed = {
+    uid,
+    p256dh: sub.p256dh,
+    auth: sub.auth,
+    session_hash: sessionHash,
+    created_at: nowIso(),
+  };
   await db
     .insertInto('push_subscriptions')
-    .values(row)
-    .onConflict((oc) =>
-      oc.column('id').doUpdateSet({ uid, p256dh: sub.p256dh, auth: sub.auth, created_at: row.created_at }),
-    )
+    .values({ id: idOf(sub.endpoint), endpoint: sub.endpoint, ...changed })
+    .onConflict((oc) => oc.column('id').doUpdateSet(changed))
     .execute();
 }
 
-export async function removeSubscription(db: Db, uid: string, endpoint: string): Promise<void> {
-  await db.deleteFrom('push_subscriptions').where('id', '=', idOf(endpoint)).where('uid', '=', uid).execute();
+/** Ends the subscriptions of this session, and the device named by `endpoint` if it is this account's. */
+export async function removeSubscription(
+  db: Db,
+  uid: string,
+  sessionHash: string,
+  endpoint: string,
+): Promise<void> {
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('uid', '=', uid)
+    .where((eb) =>
+      eb.or([eb('session_hash', '=', sessionHash), ...(endpoint ? [eb('id', '=', idOf(endpoint))] : [])]),
+    )
+    .execute();
 }
 
 /** A subscription the push service says is gone (expired, unsubscribed) is dropped. */

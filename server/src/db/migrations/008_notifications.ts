@@ -42,6 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('endpoint', 'varchar(2000)', (c) => c.notNull())
     .addColumn('p256dh', 'varchar(200)', (c) => c.notNull())
     .addColumn('auth', 'varchar(100)', (c) => c.notNull())
+    .addColumn('session_hash', 'varchar(64)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('push_subscriptions_uid').on('push_subscriptions').columns(['uid']).execute();

@@ -34,11 +34,18 @@ export function pushChannel(config: Config): Channel {
     name: 'push',
     wants: () => true,
     async send({ row }, db) {
-      const subs = await db
-        .selectFrom('push_subscriptions')
-        .select(['endpoint', 'p256dh', 'auth'])
-        .where('uid', '=', row.recipient_uid)
+      const now = new Date().toISOString();
+      const all = await db
+        .selectFrom('push_subscriptions as ps')
+        .leftJoin('sessions as s', (j) =>
+          j.onRef('s.token_hash', '=', 'ps.session_hash').on('s.expires_at', '>', now),
+        )
+        .select(['ps.endpoint', 'ps.p256dh', 'ps.auth', 's.token_hash'])
+        .where('ps.uid', '=', row.recipient_uid)
         .execute();
+      // A device whose session ended (signed out, password reset, expired) belongs to nobody any more.
+      for (const gone of all.filter((s) => !s.token_hash)) await dropSubscription(db, gone.endpoint);
+      const subs = all.filter((s) => s.token_hash);
       if (!subs.length) return;
       const order = await db
         .selectFrom('orders')

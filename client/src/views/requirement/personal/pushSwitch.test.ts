@@ -73,6 +73,14 @@ describe('the 消息通知 switch', () => {
     expect(isOn()).toBe(false);
   });
 
+  it('signing out ends the devices of the session, on the server and here', async () => {
+    const h = await open();
+    vi.mocked(push.unsubscribeDevice).mockClear();
+    await h.tap('#tuichudenglu');
+    expect(h.requests).toEqual([{ url: 'notify/unsubscribe', params: {} }]);
+    expect(push.unsubscribeDevice).toHaveBeenCalledTimes(1);
+  });
+
   it('says so where the browser has no web push', async () => {
     vi.mocked(push.pushSupported).mockReturnValueOnce(false);
     const h = await open();

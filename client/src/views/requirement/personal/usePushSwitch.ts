@@ -81,3 +81,13 @@ export function usePushSwitch() {
 
   return { on, busy, toggle };
 }
+
+/**
+ * Signing out: the server forgets every device this session subscribed, and this device its subscription,
+ * so that the next person on this phone gets none of the account's messages. Sent while the token is still
+ * stored.
+ */
+export function endDevicePush(): void {
+  void ajaxc('POST', 'notify/unsubscribe', {}, () => undefined);
+  void unsubscribeDevice().catch(() => null);
+}
