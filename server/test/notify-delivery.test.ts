@@ -6,6 +6,7 @@ import { orderFixture } from './order-fixtures.js';
 import { startReceiver } from './notify-receiver.js';
 import { NotifyWorker } from '../src/notify/worker.js';
 import { webhookChannel } from '../src/notify/channels/webhook.js';
+import { smsChannel } from '../src/notify/channels/sms.js';
 import type { Channel } from '../src/notify/channels/types.js';
 import { outboxRow } from '../src/notify/events.js';
 import { purgeOld } from '../src/notify/outbox.js';
@@ -147,6 +148,27 @@ describeEachDb('notification delivery', (s) => {
     } finally {
       await receiver.close();
     }
+  });
+
+  it('texts by SMS only the events named for it, through the SMS gateway', async () => {
+    const u = await s().createUser();
+    const now = new Date().toISOString();
+    const rows = (['assigned', 'taken', 'late'] as const).map((type) =>
+      outboxRow({ uid: u.uid, role: 1, type }, 'o4', `短信${type}`, now),
+    );
+    await s().db.insertInto('notifications').values(rows).execute();
+    const sms = smsChannel({ ...s().config, smsGateway: 'log', notifySmsEvents: ['assigned', 'late'] });
+    await workerFor([sms], clock(Date.parse(now))).deliverDue();
+    const texts = await s()
+      .db.selectFrom('sms_outbox')
+      .select(['phone', 'message'])
+      .where('phone', '=', u.phone)
+      .execute();
+    expect(texts.sort((a, b) => a.message.localeCompare(b.message))).toEqual([
+      { phone: u.phone, message: '短信assigned' },
+      { phone: u.phone, message: '短信late' },
+    ]);
+    for (const r of rows) expect(await rowOf(r.id)).toMatchObject({ status: 'sent' });
   });
 
   it('deletes rows older than 30 days', async () => {

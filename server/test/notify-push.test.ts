@@ -33,6 +33,20 @@ it.each([
   expect(allowedEndpoint(endpoint, PUSH_SERVICES_DEFAULT.split(','))).toBe(allowed);
 });
 
+it('`push keys` prints a new VAPID pair without a database', async () => {
+  const lines: string[] = [];
+  const { main } = await import('../src/cli.js');
+  expect(
+    await main(['push', 'keys'], { DATABASE_URL: 'postgres://nowhere.invalid/x' }, (l) => lines.push(l)),
+  ).toBe(0);
+  expect(lines).toHaveLength(2);
+  const [pub, priv] = lines.map((l) => l.split('='));
+  expect([pub[0], priv[0]]).toEqual(['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY']);
+  // an uncompressed P-256 point and a 32-byte scalar
+  expect(Buffer.from(pub[1], 'base64url')).toHaveLength(65);
+  expect(Buffer.from(priv[1], 'base64url')).toHaveLength(32);
+});
+
 describeEachDb('web push with push off', (s) => {
   it('offers no key and stores no subscription', async () => {
     const u = await s().createUser();
