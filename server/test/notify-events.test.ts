@@ -1,6 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
 import { describeEachDb, type TestServer } from './helpers.js';
-import { orderFixture, type Fixture } from './order-fixtures.js';
+import { KIND_IDS, orderFixture, type Fixture, type Kind } from './order-fixtures.js';
+import { loadCatalogue } from '../src/domain/orders/catalogue.js';
+import { orderName } from '../src/notify/texts.js';
 import { tellLateSteps } from '../src/notify/outbox.js';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
@@ -100,6 +102,22 @@ describeEachDb('notification outbox rows', (s) => {
       rows: () => [['cancelled', staff, 1, `订单已被需求方取消：${LICENCE}，原因：不用了`]],
     },
     {
+      name: 'an assigned order in service tells its staff member once of a cancellation',
+      setup: async () => {
+        const orderid = await f.publish(requester, 'licence', { robStatus: '1', serviceid: staff.uid });
+        await receive(orderid);
+        return orderid;
+      },
+      act: (orderid) => f.ok('order/cancel', { orderid, ocancelReason: '不用了' }, requester),
+      rows: () => [['cancelled', staff, 1, `订单已被需求方取消：${LICENCE}，原因：不用了`]],
+    },
+    {
+      name: 'a long reason is told by its first 60 characters',
+      setup: () => f.inService(requester, staff, 'licence'),
+      act: (orderid) => f.ok('order/cancel', { orderid, ocancelReason: '因'.repeat(70) }, staff),
+      rows: () => [['cancelled', requester, 0, `您的订单已取消：${LICENCE}，原因：${'因'.repeat(60)}…`]],
+    },
+    {
       name: 'a refused change writes nothing',
       setup: async () => {
         const orderid = await f.inService(requester, staff);
@@ -131,6 +149,16 @@ describeEachDb('notification outbox rows', (s) => {
       }
     });
   }
+
+  it('names every kind of order as the catalogue does', async () => {
+    const catalogue = await loadCatalogue(s().db, (rel) => rel);
+    for (const kind of Object.keys(KIND_IDS) as Kind[]) {
+      const orderid = await f.publish(requester, kind);
+      const [row] = await rowsOf(s(), () => receive(orderid));
+      expect(row.title).toBe(orderName(catalogue, KIND_IDS[kind]));
+      expect(row.text).toBe(`您的订单已被接单：${row.title}`);
+    }
+  });
 
   it('tells the staff member of a late step once, and of no step of a cancelled order', async () => {
     const late = await f.inService(requester, staff, 'licence');

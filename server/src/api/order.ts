@@ -45,21 +45,19 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
    * Runs a change of an order and writes its outbox rows in the same transaction (none when the outbox is
    * off). `change` answers the order's id.
    */
-  const changing = async <T extends string | void>(
+  const changing = <T extends string | void>(
     kind: OrderChange,
     ctx: Ctx<object>,
     change: (trx: ReturnType<typeof db>) => Promise<T>,
-  ): Promise<T> => {
-    if (!services.config.notifyOutbox) return inTransaction(change);
-    // Read before the transaction: on SQLite its one connection belongs to the transaction meanwhile.
-    const catalogue = await loadCatalogue(db(), (rel) => rel);
-    return inTransaction(async (trx) => {
+  ): Promise<T> =>
+    inTransaction(async (trx) => {
       const done = await change(trx);
-      const id = typeof done === 'string' ? done : (ctx.params as { orderid: string }).orderid;
-      await writeOrderEvents(trx, catalogue, kind, id, ctx.user.uid);
+      if (services.config.notifyOutbox) {
+        const id = typeof done === 'string' ? done : (ctx.params as { orderid: string }).orderid;
+        await writeOrderEvents(trx, kind, id, ctx.user.uid);
+      }
       return done;
     });
-  };
 
   endpoint(app, services, 'order/home_page_need', 'requester', P.object({ uid: P.uid() }), async (ctx) =>
     ok({ ...(await requesterCounters(read, ctx.user)), ...(await changedOrderCount(read, ctx.user.uid, 0)) }),

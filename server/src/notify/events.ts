@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { NotificationsTable, NotificationType } from '../db/notify-tables.js';
-import type { Catalogue } from '../domain/orders/catalogue.js';
 import { nowIso } from '../domain/orders/time.js';
-import { notificationText, orderName, type TextFacts } from './texts.js';
+import { notificationText, REASON_SHOWN } from './texts.js';
 
 /** The change an order went through, as the order endpoints name them. */
 export type OrderChange = 'published' | 'received' | 'refused' | 'progressed' | 'cancelled';
@@ -12,54 +11,36 @@ export type OrderChange = 'published' | 'received' | 'refused' | 'progressed' | 
 const REQUESTER = 0;
 const STAFF = 1;
 
-interface Recipient {
-  uid: string | null;
-  role: number;
-  type: NotificationType;
-}
+/** The people of an order, by the column that names them. */
+type PersonColumn = 'need_uid' | 'assignee_uid' | 'service_uid';
 
-interface ChangedOrder {
-  orderid: string;
-  ocatalogid: string;
-  need_uid: string;
-  assignee_uid: string | null;
-  service_uid: string | null;
-  order_status: number;
-  cancel_reason: string | null;
-  /** the title of the step completed last (the one before the current) */
-  done_step: string | null;
+interface Recipient {
+  column: PersonColumn;
+  role: number;
+  /** a type, or two told apart by whether the change finished the order */
+  type: NotificationType | { finished: NotificationType; otherwise: NotificationType };
 }
 
 /**
- * Staff told of an open order in the order hall: those who serve the order's catalogue group. Nobody serves a
- * group of their own yet (every staff member sees the whole hall), so nobody is told; once the served groups
- * are stored, this answers the staff members who serve the group of `order.ocatalogid`'s parent.
+ * Who is told of each change. Open orders in the order hall would tell the staff who serve the order's
+ * catalogue group; nobody serves a group of their own yet (every staff member sees the whole hall), so the
+ * hall's news (`hall`) goes to nobody. Once the served groups are stored, their staff are one more branch of
+ * the statement below: a join of that table on the group of `orders.ocatalogid`.
  */
-async function hallRecipients(_db: Db, _order: ChangedOrder): Promise<Recipient[]> {
-  return [];
-}
-
-async function recipientsOf(db: Db, change: OrderChange, o: ChangedOrder): Promise<Recipient[]> {
-  switch (change) {
-    case 'published':
-      return o.assignee_uid
-        ? [{ uid: o.assignee_uid, role: STAFF, type: 'assigned' }]
-        : hallRecipients(db, o);
-    case 'received':
-      return [{ uid: o.need_uid, role: REQUESTER, type: 'taken' }];
-    case 'refused':
-      return [{ uid: o.need_uid, role: REQUESTER, type: 'refused' }, ...(await hallRecipients(db, o))];
-    case 'progressed':
-      return [{ uid: o.need_uid, role: REQUESTER, type: o.order_status === 2 ? 'finished' : 'step_done' }];
-    case 'cancelled':
-      // Whoever takes part and did not cancel it themselves.
-      return [
-        { uid: o.need_uid, role: REQUESTER, type: 'cancelled' },
-        { uid: o.assignee_uid, role: STAFF, type: 'cancelled' },
-        { uid: o.service_uid, role: STAFF, type: 'cancelled' },
-      ];
-  }
-}
+const RECIPIENTS: Record<OrderChange, Recipient[]> = {
+  published: [{ column: 'assignee_uid', role: STAFF, type: 'assigned' }],
+  received: [{ column: 'need_uid', role: REQUESTER, type: 'taken' }],
+  refused: [{ column: 'need_uid', role: REQUESTER, type: 'refused' }],
+  progressed: [
+    { column: 'need_uid', role: REQUESTER, type: { finished: 'finished', otherwise: 'step_done' } },
+  ],
+  // Whoever takes part and did not cancel it themselves.
+  cancelled: [
+    { column: 'need_uid', role: REQUESTER, type: 'cancelled' },
+    { column: 'assignee_uid', role: STAFF, type: 'cancelled' },
+    { column: 'service_uid', role: STAFF, type: 'cancelled' },
+  ],
+};
 
 const newId = () => randomBytes(16).toString('hex');
 
@@ -89,58 +70,65 @@ export function outboxRow(
   };
 }
 
+// Stand-ins the statement replaces with the order's own facts.
+const NAME = '\u0001';
+const STEP = '\u0002';
+const REASON = '\u0003';
+const TEMPLATE_FACTS = { name: NAME, step: STEP, reason: REASON };
+
+/**
+ * The order's name from the catalogue, as `orderName` builds it: the service, then its path from the
+ * department down in brackets ("外带证照（行政>证照管理）"); the catalogue has three levels.
+ */
+const NAME_SQL = sql`coalesce(c0.name, '订单') || coalesce('（' || coalesce(c2.name || '>', '') || c1.name || '）', '')`;
+/** The step completed last: the one before the current. */
+const STEP_SQL = sql`coalesce((select f.title from order_service_flows f
+  where f.orderid = o.orderid and f.sort = o.service_status - 1), '')`;
+const REASON_SQL = sql`case when length(coalesce(o.cancel_reason, '')) > ${sql.lit(REASON_SHOWN)}
+  then substr(o.cancel_reason, 1, ${sql.lit(REASON_SHOWN)}) || '…' else coalesce(o.cancel_reason, '') end`;
+
+const textSql = (template: RawBuilder<unknown> | string) =>
+  sql`replace(replace(replace(${template}, ${NAME}, ${NAME_SQL}), ${STEP}, ${STEP_SQL}), ${REASON}, ${REASON_SQL})`;
+
 /**
  * Writes the outbox rows of one change of an order, one per recipient, inside the change's own transaction
- * (`trx`): the message exists exactly when the change does. The catalogue names the order; it is read before
- * the transaction (SQLite's one connection is the transaction's meanwhile). Nobody is told of what they did
- * themselves.
+ * (`trx`): the message exists exactly when the change does. One statement reads the order and writes the
+ * rows, so that telling people costs the change one round trip. Nobody is told of what they did themselves,
+ * nor twice of one change.
  */
 export async function writeOrderEvents(
   trx: Db,
-  catalogue: Catalogue,
   change: OrderChange,
   orderid: string,
   actorUid: string,
 ): Promise<void> {
-  const o = (await trx
-    .selectFrom('orders as o')
-    .select([
-      'o.orderid',
-      'o.ocatalogid',
-      'o.need_uid',
-      'o.assignee_uid',
-      'o.service_uid',
-      'o.order_status',
-      'o.cancel_reason',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('order_service_flows as f')
-        .select('f.title')
-        .whereRef('f.orderid', '=', 'o.orderid')
-        .where('f.sort', '=', sql<number>`o.service_status - 1`)
-        .as('done_step'),
-    )
-    .where('o.orderid', '=', orderid)
-    .executeTakeFirst()) as ChangedOrder | undefined;
-  if (!o) return;
-  const seen = new Set<string>();
-  const recipients = (await recipientsOf(trx, change, o)).filter((r): r is Recipient & { uid: string } => {
-    if (!r.uid || r.uid === actorUid || seen.has(`${r.uid}/${r.role}`)) return false;
-    seen.add(`${r.uid}/${r.role}`);
-    return true;
-  });
-  if (!recipients.length) return;
-  const facts: TextFacts = {
-    name: orderName(catalogue, o.ocatalogid),
-    step: o.done_step ?? '',
-    reason: o.cancel_reason ?? '',
-  };
   const now = nowIso();
-  await trx
-    .insertInto('notifications')
-    .values(
-      recipients.map((r) => outboxRow(r, orderid, notificationText(r.type, r.role, facts), now, facts.name)),
-    )
-    .execute();
+  const branches = RECIPIENTS[change].map((r, i, all) => {
+    const who = sql.ref(`o.${r.column}`);
+    const template = (type: NotificationType) => notificationText(type, r.role, TEMPLATE_FACTS);
+    const [type, text] =
+      typeof r.type === 'string'
+        ? [sql`${r.type}`, textSql(template(r.type))]
+        : [
+            sql`case when o.order_status = 2 then ${r.type.finished} else ${r.type.otherwise} end`,
+            textSql(
+              sql`case when o.order_status = 2 then ${template(r.type.finished)} else ${template(r.type.otherwise)} end`,
+            ),
+          ];
+    // The same person named by an earlier column of the same role is told once.
+    const earlier = all
+      .slice(0, i)
+      .filter((e) => e.role === r.role)
+      .map((e) => sql`and (${sql.ref(`o.${e.column}`)} is null or ${who} <> ${sql.ref(`o.${e.column}`)})`);
+    return sql`select ${newId()}, ${type}, o.orderid, ${NAME_SQL}, ${who}, ${sql.lit(r.role)}, ${text},
+        ${now}, 'pending', ${now}, 0, ''
+      from orders o
+        left join order_catalog c0 on c0.ocatalogid = o.ocatalogid
+        left join order_catalog c1 on c1.ocatalogid = c0.parent_id
+        left join order_catalog c2 on c2.ocatalogid = c1.parent_id
+      where o.orderid = ${orderid} and ${who} is not null and ${who} <> ${actorUid} ${sql.join(earlier, sql` `)}`;
+  });
+  await sql`insert into notifications
+      (id, type, orderid, title, recipient_uid, role, text, created_at, status, next_at, attempts, done_channels)
+    ${sql.join(branches, sql` union all `)}`.execute(trx);
 }

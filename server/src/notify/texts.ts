@@ -22,8 +22,9 @@ export interface TextFacts {
   reason?: string;
 }
 
-/** Notes and reasons have no limit on their screens; a message carries their start. */
-const short = (text: string, max = 60) => (text.length > max ? `${text.slice(0, max)}…` : text);
+/** Reasons have no limit on their screens; a message carries their start. */
+export const REASON_SHOWN = 60;
+const short = (text: string, max = REASON_SHOWN) => (text.length > max ? `${text.slice(0, max)}…` : text);
 
 /** The one sentence each event is told in; `role` 1 is the staff member's side of a cancellation. */
 export function notificationText(type: NotificationType, role: number, f: TextFacts): string {
