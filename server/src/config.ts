@@ -25,6 +25,14 @@ export interface Config {
   /** Built client to serve at `/`; not served when the folder is missing. */
   clientDir: string;
   pictureMaxBytes: number;
+  /** Pictures one account may upload in 24 hours. */
+  uploadDailyQuota: number;
+  /** Failed sign-ins from one client address within 10 minutes before it is refused for 10 minutes. */
+  loginAddressMaxFailures: number;
+  /** Longest time a request may take to arrive whole; a body sent a byte at a time is cut off then. */
+  requestTimeoutMs: number;
+  /** Longest time the request line and headers may take to arrive; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
   sessionTtlHours: number;
   logLevel: string;
   /** Zone of the times shown to people (creation, service and finish times). */
@@ -81,6 +89,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client', 'dist'),
     pictureMaxBytes: Number(env.PICTURE_MAX_BYTES ?? 2 * 1024 * 1024),
+    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA ?? 100),
+    loginAddressMaxFailures: Number(env.LOGIN_ADDRESS_MAX_FAILURES ?? 20),
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_SECONDS ?? 30) * 1000,
+    headersTimeoutMs: Number(env.HEADERS_TIMEOUT_SECONDS ?? 10) * 1000,
     sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZone: env.TZ || 'Asia/Shanghai',

@@ -73,11 +73,11 @@ describe('the 消息通知 switch', () => {
     expect(isOn()).toBe(false);
   });
 
-  it('signing out ends the devices of the session, on the server and here', async () => {
-    const h = await open();
+  it('signing out ends the subscription of this device', async () => {
+    const h = await open({ ...server, 'index/logout': () => ok('已退出') });
     vi.mocked(push.unsubscribeDevice).mockClear();
     await h.tap('#tuichudenglu');
-    expect(h.requests).toEqual([{ url: 'notify/unsubscribe', params: {} }]);
+    expect(h.requests).toEqual([{ url: 'index/logout', params: {} }]);
     expect(push.unsubscribeDevice).toHaveBeenCalledTimes(1);
   });
 

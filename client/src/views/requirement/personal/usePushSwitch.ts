@@ -83,11 +83,9 @@ export function usePushSwitch() {
 }
 
 /**
- * Signing out: the server forgets every device this session subscribed, and this device its subscription,
- * so that the next person on this phone gets none of the account's messages. Sent while the token is still
- * stored.
+ * Signing out: this device ends its subscription, so that the next person on this phone gets none of the
+ * account's messages. The server sends nothing to a device whose session ended and forgets it then.
  */
 export function endDevicePush(): void {
-  void ajaxc('POST', 'notify/unsubscribe', {}, () => undefined);
   void unsubscribeDevice().catch(() => null);
 }
