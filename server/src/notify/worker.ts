@@ -45,8 +45,6 @@ export class NotifyWorker {
     if (this.timer) return;
     const names = this.channels.map((c) => c.name).join(', ') || 'none';
     this.log.info(`notifications: channels ${names}`);
-    if (this.services.config.notifyWebhookUrl && !this.services.config.notifyWebhookSecret)
-      this.log.warn('NOTIFY_WEBHOOK_URL is set without NOTIFY_WEBHOOK_SECRET: the webhook stays off');
     this.timer = setInterval(() => this.nudge(), POLL_MS);
     this.nudge();
   }
