@@ -6,6 +6,7 @@ import { startReceiver } from './notify-receiver.js';
 import { allowedEndpoint, PUSH_SERVICES_DEFAULT, saveSubscription } from '../src/notify/subscriptions.js';
 import { newVapidKeys, pushChannel } from '../src/notify/channels/push.js';
 import { outboxRow } from '../src/notify/events.js';
+import { loadConfig } from '../src/config.js';
 import { endSessions, sha256 } from '../src/auth/sessions.js';
 
 const keys = newVapidKeys();
@@ -31,6 +32,33 @@ it.each([
   ['not a url', false],
 ])('a push address %s is allowed: %s', (endpoint, allowed) => {
   expect(allowedEndpoint(endpoint, PUSH_SERVICES_DEFAULT.split(','))).toBe(allowed);
+});
+
+it.each([
+  [{ NOTIFY_WEBHOOK_URL: 'https://bot.example/hook' }, 'NOTIFY_WEBHOOK_SECRET is not set'],
+  [{ VAPID_PUBLIC_KEY: keys.publicKey }, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together'],
+  [{ VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: keys.privateKey }, 'VAPID_PUBLIC_KEY="abc" is not allowed'],
+  [{ NOTIFY_SMS_EVENTS: 'assigned,done' }, 'NOTIFY_SMS_EVENTS="assigned,done" is not allowed'],
+  [{ PUSH_SERVICES: 'fcm.googleapis.com' }, 'PUSH_SERVICES="fcm.googleapis.com" is not allowed'],
+])('the start refuses %o', (env, message) => {
+  expect(() => loadConfig(env)).toThrow(message);
+});
+
+it('the notification settings read as the README says', () => {
+  const c = loadConfig({
+    NOTIFY_SMS: '1',
+    NOTIFY_WEBHOOK_URL: 'https://bot.example/hook/',
+    NOTIFY_WEBHOOK_SECRET: 's',
+  });
+  expect(c).toMatchObject({
+    notifyOutbox: true,
+    notifySms: true,
+    notifySmsEvents: ['assigned', 'late'],
+    notifyWebhookUrl: 'https://bot.example/hook',
+    notifyLeaseSeconds: 120,
+    pushServices: PUSH_SERVICES_DEFAULT.split(','),
+  });
+  expect(loadConfig({ NOTIFY_OUTBOX: '0' }).notifyOutbox).toBe(false);
 });
 
 it('`push keys` prints a new VAPID pair without a database', async () => {
