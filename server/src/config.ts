@@ -1,5 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { oidcSettings, type OidcConfig } from './config-oidc.js';
+
+export { SettingError } from './config-oidc.js';
 
 /** Every setting the server reads, with its default. The README's settings table mirrors this file. */
 export interface Config {
@@ -28,6 +31,8 @@ export interface Config {
   logLevel: string;
   /** Zone of the times shown to people (creation, service and finish times). */
   timeZone: string;
+  /** Company sign-in through the company's OpenID Connect provider; null when off. */
+  oidc: OidcConfig | null;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -60,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZone: env.TZ || 'Asia/Shanghai',
+    oidc: oidcSettings(env),
     ...overrides,
   };
 }

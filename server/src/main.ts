@@ -1,7 +1,15 @@
-import { loadConfig } from './config.js';
+import { loadConfig, SettingError, type Config } from './config.js';
 import { buildApp } from './app.js';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  // One line naming the setting, its value and what is allowed; nothing has started yet.
+  if (!(err instanceof SettingError)) throw err;
+  process.stderr.write(`${err.message}\n`);
+  process.exit(1);
+}
 // Times are shown as local texts; a container in UTC would otherwise show them hours off.
 process.env.TZ = config.timeZone;
 const app = await buildApp(config);
