@@ -4,6 +4,7 @@ import './styles/base.css';
 import WindowHost from './platform/WindowHost.vue';
 import { afterNextPaint, configureScreens, openWindow, whenIdle, LAUNCH } from './platform/windows';
 import { installBackKey } from './platform/back-key';
+import { takeSignInReturn } from './platform/address';
 import { startScale } from './core/scale';
 import { splashLifted } from './platform/device';
 import { loadScreen } from './shell/screens';
@@ -14,6 +15,8 @@ startScale();
 configureScreens(loadScreen);
 enableTabHold();
 enablePrefetch();
+// Before the back key's guard entry copies the address: a company sign-in's one-time code leaves it first.
+const signInReturn = takeSignInReturn();
 openWindow(LAUNCH, LAUNCH, {}, { animation: 'none' });
 installBackKey();
 createApp(WindowHost).mount('#app');
@@ -22,3 +25,9 @@ createApp(WindowHost).mount('#app');
 void splashLifted.then(() =>
   afterNextPaint(() => whenIdle(() => void import('./shell/install').then((m) => m.startInstalledApp()))),
 );
+// Company sign-in: a page back from the provider finishes it at once; otherwise whether the login window
+// offers it (now, or when a session ends) is asked when the phone is idle.
+const companySignIn = () =>
+  void import('./views/company-sign-in').then((m) => m.setUpCompanySignIn(signInReturn));
+if (signInReturn) companySignIn();
+else void splashLifted.then(() => afterNextPaint(() => whenIdle(companySignIn)));
