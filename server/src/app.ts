@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
@@ -6,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
 import { fillingAlone, migrate, openDatabase, type DbHandle } from './db/index.js';
+import { waitForDatabase } from './db/reach.js';
 import { AppError } from './http/envelope.js';
 import { API_PREFIX, type Services } from './http/endpoint.js';
 import { areas } from './api/routes.js';
@@ -29,22 +35,20 @@ function validationMessage(err: FastifyError): string {
 }
 
 /**
- * Builds the whole server from a config: database (migrated, and filled with demo data when asked),
- * API under /jov_site/, the built client at /. Tests build the same app and call `inject`.
+ * Builds the whole server from a config: database (reached, migrated, and filled with demo data when asked),
+ * API under /jov_site/, the built client at /. Tests build the same app and call `inject`. `logger`: false
+ * for none, or the logger to use (the command line makes one before it reads the database).
  */
 export async function buildApp(
   config: Config,
-  opts: { dbh?: DbHandle; logger?: boolean } = {},
+  opts: { dbh?: DbHandle; logger?: false | FastifyBaseLogger } = {},
 ): Promise<FastifyInstance> {
-  const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl));
-  await migrate(dbh.db, dbh.schema);
-  await fillingAlone(dbh, async (db) => {
-    await ensureCatalogue(db);
-    if (config.demoData) await seedDemo(db);
-  });
-
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel },
+    ...(opts.logger === false
+      ? { logger: false }
+      : opts.logger
+        ? { loggerInstance: opts.logger }
+        : { logger: { level: config.logLevel } }),
     // Two log lines per call cost a list endpoint a good part of its speed; failures are logged all the same.
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
@@ -56,6 +60,22 @@ export async function buildApp(
       customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false },
     },
   });
+
+  if (!opts.dbh)
+    await waitForDatabase(config.databaseUrl, config.databaseWaitSeconds, (m) => app.log.warn(m));
+  const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize }));
+  try {
+    const applied = await migrate(dbh.db, dbh.schema);
+    for (const migration of applied) app.log.info({ migration }, 'migration applied');
+    await fillingAlone(dbh, async (db) => {
+      await ensureCatalogue(db);
+      if (config.demoData) await seedDemo(db);
+    });
+  } catch (err) {
+    if (!opts.dbh) await dbh.close();
+    throw err;
+  }
+
   const services: Services = { config, dbh };
   app.decorate('services', services);
   app.addHook('onClose', async () => {

@@ -1,3 +1,5 @@
+import { SettingError } from './config.js';
+
 /** Company sign-in (OpenID Connect) settings: all off unless OIDC_ISSUER is set. */
 export interface OidcConfig {
   /** The provider's issuer address; its discovery document is read from there. */
@@ -14,16 +16,10 @@ export interface OidcConfig {
   logout: boolean;
 }
 
-/** A setting the server cannot start with. The message is one line: the setting, the value, what is allowed. */
-export class SettingError extends Error {
-  constructor(
-    readonly setting: string,
-    value: string,
-    allowed: string,
-  ) {
-    super(`${setting}=${JSON.stringify(value)} is not allowed: ${allowed}`);
-    this.name = 'SettingError';
-  }
+/** The one line a refused setting prints, in the words of the other settings' checks. */
+function refused(setting: string, value: string, allowed: string, secret = false): SettingError {
+  const shown = secret ? '(hidden)' : JSON.stringify(value);
+  return new SettingError(`${setting}=${shown} is not allowed: use ${allowed}`);
 }
 
 const OIDC_SETTINGS = [
@@ -39,7 +35,7 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const v = (env[name] ?? '').trim();
   if (v === '' || v === '0') return false;
   if (v === '1') return true;
-  throw new SettingError(name, v, '1 or 0');
+  throw refused(name, v, '1 or 0');
 }
 
 /** Reads and checks the company sign-in settings; null when OIDC_ISSUER is not set. */
@@ -49,11 +45,11 @@ export function oidcSettings(env: NodeJS.ProcessEnv): OidcConfig | null {
     const stray = OIDC_SETTINGS.find((name) => (env[name] ?? '').trim() !== '');
     if (stray) {
       // The secret is never printed, not even in a refusal.
-      const shown = stray === 'OIDC_CLIENT_SECRET' ? '(hidden)' : env[stray]!.trim();
-      throw new SettingError(
+      throw refused(
         stray,
-        shown,
-        'only together with OIDC_ISSUER (company sign-in is off without it)',
+        env[stray]!.trim(),
+        'it only together with OIDC_ISSUER (company sign-in is off without it)',
+        stray === 'OIDC_CLIENT_SECRET',
       );
     }
     return null;
@@ -66,30 +62,26 @@ export function oidcSettings(env: NodeJS.ProcessEnv): OidcConfig | null {
     url = undefined;
   }
   if (!url || !['https:', 'http:'].includes(url.protocol) || url.search || url.hash)
-    throw new SettingError('OIDC_ISSUER', issuer, 'the provider’s issuer address, https://…');
+    throw refused('OIDC_ISSUER', issuer, 'the provider’s issuer address, https://…');
   if (url.protocol === 'http:' && !allowHttp)
-    throw new SettingError(
-      'OIDC_ISSUER',
-      issuer,
-      'an https:// address (plain http only with OIDC_ALLOW_HTTP=1)',
-    );
+    throw refused('OIDC_ISSUER', issuer, 'an https:// address (plain http only with OIDC_ALLOW_HTTP=1)');
 
   const clientId = (env.OIDC_CLIENT_ID ?? '').trim();
   if (!clientId || clientId.length > 255)
-    throw new SettingError('OIDC_CLIENT_ID', clientId, 'the client id registered at the provider (required)');
+    throw refused(
+      'OIDC_CLIENT_ID',
+      clientId,
+      'the client id registered at the provider (required with OIDC_ISSUER)',
+    );
 
   const employeeClaim = (env.OIDC_EMPLOYEE_CLAIM ?? '').trim() || 'employee_number';
   if (!/^[\x21-\x7e]{1,200}$/.test(employeeClaim))
-    throw new SettingError('OIDC_EMPLOYEE_CLAIM', employeeClaim, 'a claim name without spaces');
+    throw refused('OIDC_EMPLOYEE_CLAIM', employeeClaim, 'a claim name without spaces');
 
   const scopes = (env.OIDC_SCOPES ?? '').trim().split(/\s+/).filter(Boolean);
   const scopeList = scopes.length ? scopes : ['openid', 'profile'];
   if (!scopeList.includes('openid') || scopeList.some((s) => !/^[\x21\x23-\x5b\x5d-\x7e]+$/.test(s)))
-    throw new SettingError(
-      'OIDC_SCOPES',
-      env.OIDC_SCOPES ?? '',
-      'scopes separated by spaces, openid among them',
-    );
+    throw refused('OIDC_SCOPES', env.OIDC_SCOPES ?? '', 'scopes separated by spaces, openid among them');
 
   return {
     issuer,
@@ -99,5 +91,19 @@ export function oidcSettings(env: NodeJS.ProcessEnv): OidcConfig | null {
     scopes: scopeList.join(' '),
     allowHttp,
     logout: flag(env, 'OIDC_LOGOUT'),
+  };
+}
+
+/** The company sign-in settings for the start's log line, the client secret left out. */
+export function oidcSettingsInEffect(oidc: OidcConfig | null): Record<string, unknown> {
+  if (!oidc) return { OIDC_ISSUER: '' };
+  return {
+    OIDC_ISSUER: oidc.issuer,
+    OIDC_CLIENT_ID: oidc.clientId,
+    OIDC_CLIENT_SECRET: oidc.clientSecret ? '***' : '',
+    OIDC_EMPLOYEE_CLAIM: oidc.employeeClaim,
+    OIDC_SCOPES: oidc.scopes,
+    OIDC_ALLOW_HTTP: oidc.allowHttp ? '1' : '0',
+    OIDC_LOGOUT: oidc.logout ? '1' : '0',
   };
 }

@@ -1,29 +1,81 @@
-import { loadConfig, SettingError, type Config } from './config.js';
+import pino from 'pino';
+import { loadConfig, SettingError, settingsInEffect, type Config } from './config.js';
 import { buildApp } from './app.js';
+import { DatabaseRefused } from './db/index.js';
+import { DatabaseUnreachable } from './db/reach.js';
+import { describeDatabase } from './db/url.js';
+import { checkNodeVersion } from './node-version.js';
 
+// `npm run serve` / `npm start`: the server process. Every line it writes is one JSON object (pino's format).
+
+/** In-flight requests get this long to finish after SIGTERM or SIGINT; systemd waits 90 s, a person 10. */
+const CLOSE_GRACE_MS = 8_000;
+
+function fatal(message: string): never {
+  // Before the settings are read there is no log level yet: one plain line a person reads at once.
+  console.error(message);
+  process.exit(2);
+}
+
+const tooOld = checkNodeVersion();
+if (tooOld) fatal(tooOld);
 let config: Config;
 try {
   config = loadConfig();
 } catch (err) {
-  // One line naming the setting, its value and what is allowed; nothing has started yet.
-  if (!(err instanceof SettingError)) throw err;
-  process.stderr.write(`${err.message}\n`);
-  process.exit(1);
+  if (err instanceof SettingError) fatal(`cannot start: ${err.message}`);
+  throw err;
 }
 // Times are shown as local texts; a container in UTC would otherwise show them hours off.
 process.env.TZ = config.timeZone;
-const app = await buildApp(config);
+const log = pino({ level: config.logLevel });
+log.info(
+  {
+    database: describeDatabase(config.databaseUrl),
+    settings: settingsInEffect(config),
+    node: process.version,
+  },
+  'starting',
+);
+
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(config, { logger: log });
+} catch (err) {
+  if (err instanceof DatabaseUnreachable || err instanceof DatabaseRefused) {
+    log.fatal(`cannot start: ${err.message}`);
+  } else {
+    log.fatal({ err }, 'cannot start');
+  }
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.log.info(`${signal}: closing`);
-    void app.close().then(() => process.exit(0));
+    log.info(`${signal}: finishing the requests under way, then stopping`);
+    const late = setTimeout(() => {
+      log.warn(`requests still under way after ${CLOSE_GRACE_MS / 1000} s: stopping anyway`);
+      process.exit(1);
+    }, CLOSE_GRACE_MS);
+    late.unref();
+    void app.close().then(
+      () => {
+        log.info('stopped: requests finished, database closed');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   });
 }
 
 try {
   await app.listen({ port: config.port, host: config.host });
+  log.info({ database: describeDatabase(config.databaseUrl) }, 'serving');
 } catch (err) {
-  app.log.error(err);
+  log.fatal(`cannot start: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
+  await app.close();
   process.exit(1);
 }

@@ -41,14 +41,14 @@ describe('company sign-in settings', () => {
   });
 
   it.each([
-    [{ OIDC_CLIENT_ID: 'desk' }, 'OIDC_CLIENT_ID="desk" is not allowed: only together with OIDC_ISSUER'],
+    [{ OIDC_CLIENT_ID: 'desk' }, 'OIDC_CLIENT_ID="desk" is not allowed: use it only together with OIDC_ISSUER'],
     [
       { OIDC_CLIENT_SECRET: 's3cret' },
-      'OIDC_CLIENT_SECRET="(hidden)" is not allowed: only together with OIDC_ISSUER',
+      'OIDC_CLIENT_SECRET=(hidden) is not allowed: use it only together with OIDC_ISSUER',
     ],
     [
       { OIDC_ISSUER: 'login.example.com', OIDC_CLIENT_ID: 'desk' },
-      'OIDC_ISSUER="login.example.com" is not allowed: the provider’s issuer address',
+      'OIDC_ISSUER="login.example.com" is not allowed: use the provider’s issuer address',
     ],
     [
       { OIDC_ISSUER: 'ftp://login.example.com', OIDC_CLIENT_ID: 'desk' },
@@ -56,22 +56,22 @@ describe('company sign-in settings', () => {
     ],
     [
       { OIDC_ISSUER: 'http://login.example.com', OIDC_CLIENT_ID: 'desk' },
-      'OIDC_ISSUER="http://login.example.com" is not allowed: an https:// address (plain http only with OIDC_ALLOW_HTTP=1)',
+      'OIDC_ISSUER="http://login.example.com" is not allowed: use an https:// address (plain http only with OIDC_ALLOW_HTTP=1)',
     ],
-    [{ ...ISSUER, OIDC_ALLOW_HTTP: 'yes' }, 'OIDC_ALLOW_HTTP="yes" is not allowed: 1 or 0'],
+    [{ ...ISSUER, OIDC_ALLOW_HTTP: 'yes' }, 'OIDC_ALLOW_HTTP="yes" is not allowed: use 1 or 0'],
     [
       { OIDC_ISSUER: ISSUER.OIDC_ISSUER },
-      'OIDC_CLIENT_ID="" is not allowed: the client id registered at the provider (required)',
+      'OIDC_CLIENT_ID="" is not allowed: use the client id registered at the provider (required with OIDC_ISSUER)',
     ],
     [
       { ...ISSUER, OIDC_SCOPES: 'profile email' },
-      'OIDC_SCOPES="profile email" is not allowed: scopes separated by spaces, openid among them',
+      'OIDC_SCOPES="profile email" is not allowed: use scopes separated by spaces, openid among them',
     ],
     [
       { ...ISSUER, OIDC_EMPLOYEE_CLAIM: 'employee number' },
       'OIDC_EMPLOYEE_CLAIM="employee number" is not allowed',
     ],
-    [{ ...ISSUER, OIDC_LOGOUT: 'true' }, 'OIDC_LOGOUT="true" is not allowed: 1 or 0'],
+    [{ ...ISSUER, OIDC_LOGOUT: 'true' }, 'OIDC_LOGOUT="true" is not allowed: use 1 or 0'],
   ])('refuse %j', (env, message) => {
     expect(() => oidcSettings(env)).toThrow(message);
   });
@@ -90,9 +90,9 @@ describe('company sign-in settings', () => {
       () => undefined,
       (e: { code: number; stderr: string }) => e,
     );
-    expect(err?.code).toBe(1);
+    expect(err?.code).toBe(2);
     expect(err?.stderr).toBe(
-      'OIDC_ISSUER="http://login.example.com" is not allowed: an https:// address (plain http only with OIDC_ALLOW_HTTP=1)\n',
+      'cannot start: OIDC_ISSUER="http://login.example.com" is not allowed: use an https:// address (plain http only with OIDC_ALLOW_HTTP=1)\n',
     );
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { Config } from '../src/config.js';
+import { leave } from '../src/domain/people/leave.js';
 import { describeEachDb, type TestServer } from './helpers.js';
 import { startTestProvider, type TestProvider } from './oidc-test-provider.js';
 
@@ -85,6 +86,7 @@ const providers: Record<string, TestProvider> = {};
 // Filled in once the providers listen, before the suites build their apps.
 const overrides: Partial<Config> = { publicUrl: DESK };
 const idTokenOverrides: Partial<Config> = { publicUrl: DESK };
+const prefixOverrides: Partial<Config> = { publicUrl: `${DESK}/desk` };
 const companySignIn = (p: TestProvider): Config['oidc'] => ({
   issuer: p.issuer,
   clientId: p.clientId,
@@ -100,6 +102,7 @@ beforeAll(async () => {
   providers.idToken = await startTestProvider({ deskUrl: DESK, claimsInIdToken: true });
   overrides.oidc = companySignIn(providers.userinfo);
   idTokenOverrides.oidc = companySignIn(providers.idToken);
+  prefixOverrides.oidc = companySignIn(providers.userinfo);
 });
 afterAll(async () => {
   for (const p of Object.values(providers)) await p.stop();
@@ -157,6 +160,23 @@ describeEachDb(
       const before = await s().db.selectFrom('accounts').select('uid').execute();
       expect(await signIn(s(), login)).toBe(fragment);
       expect(await s().db.selectFrom('accounts').select('uid').execute()).toEqual(before);
+    });
+
+    it('refuses a leaver, also one who left in the minute before the page exchanged its code', async () => {
+      const leaver = await s().createUser();
+      await leave(s().db, leaver.uid);
+      expect(await signIn(s(), leaver.workNum)).toBe('#oidc_error=leaver');
+
+      const late = await s().createUser();
+      const fragment = await signIn(s(), late.workNum);
+      await leave(s().db, late.uid);
+      expect(await exchange(s(), fragment)).toEqual({ status: 'error', info: '该账号已停用' });
+      const sessions = await s()
+        .db.selectFrom('sessions')
+        .select('uid')
+        .where('uid', 'in', [leaver.uid, late.uid])
+        .execute();
+      expect(sessions).toEqual([]);
     });
 
     it('refuses a tampered state', async () => {
@@ -233,6 +253,24 @@ describeEachDb(
     });
   },
   idTokenOverrides,
+);
+
+describeEachDb(
+  'company sign-in under a path prefix',
+  (s) => {
+    it('registers the callback and keeps the cookie under the prefix the browser sees', async () => {
+      const res = await s().app.inject({ method: 'GET', url: '/jov_site/oidc/start' });
+      const to = new URL(res.headers.location as string);
+      expect(to.searchParams.get('redirect_uri')).toBe(`${DESK}/desk/jov_site/oidc/callback`);
+      expect(String(res.headers['set-cookie'])).toContain('Path=/desk/jov_site/oidc;');
+      const back = await s().app.inject({
+        method: 'GET',
+        url: '/jov_site/oidc/callback?error=access_denied',
+      });
+      expect(back.headers.location).toBe(`${DESK}/desk/#oidc_error=failed`);
+    });
+  },
+  prefixOverrides,
 );
 
 describeEachDb('company sign-in switched off', (s) => {

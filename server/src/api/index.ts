@@ -4,7 +4,6 @@ import {
   clearFailedLogins,
   createAccount,
   findLoginAccount,
-  LOCK_MINUTES,
   phoneStanding,
   recordFailedLogin,
   setPassword,
@@ -35,6 +34,8 @@ const MSG = {
   registered: '该手机号已注册，请直接登录',
   noAccount: '该手机号尚未注册，请先注册',
   smsFailed: '短信发送失败，请稍后再试',
+  // Said only to whoever proved the password or the phone, or asks for a code for a known number.
+  disabled: '该账号已停用',
 };
 
 // Compared against when the account is unknown, so both refusals take the same time.
@@ -50,6 +51,9 @@ async function login(db: Db, services: Services, uid: string, role: 0 | 1) {
 export function indexArea(app: FastifyInstance, services: Services): void {
   const gateway = smsGateway(services.config);
   const db = () => services.dbh.db;
+  const { config } = services;
+  const caps = { phoneDaily: config.smsPhoneDailyCap, addressHourly: config.smsAddressHourlyCap };
+  const lockPolicy = { after: config.lockAfterFailures, minutes: config.lockMinutes };
 
   publicEndpoint(
     app,
@@ -61,6 +65,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const purpose = params.status as CodePurpose;
       if (!isMobile(phone)) fail(MSG.badPhone);
       const standing = await phoneStanding(db(), phone);
+      if (standing.kind === 'disabled') fail(MSG.disabled);
       if (purpose === CodePurpose.register) {
         if (standing.kind === 'unknown') fail(MSG.notInDirectory);
         if (standing.kind === 'account') fail(MSG.registered);
@@ -69,7 +74,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       }
       const { id, code } = await db()
         .transaction()
-        .execute((trx) => issueCode(trx, phone, purpose, req.ip));
+        .execute((trx) => issueCode(trx, phone, purpose, req.ip, caps));
       try {
         await gateway.send(db(), { phone, message: codeMessage(code, purpose) }, log);
       } catch (err) {
@@ -92,6 +97,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const account = await accountByPhone(db(), phone);
       if (!account) fail(MSG.wrongCode);
       await consumeCode(db(), phone, CodePurpose.login, verfyCode);
+      if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
   );
@@ -101,7 +107,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_pw',
     P.object({ phone: P.text(64), password: P.text(200) }),
-    async ({ params: { phone, password } }) => {
+    async ({ params: { phone, password }, log }) => {
       // Phones and employee numbers are letters and digits: nothing else can name an account.
       if (!ACCOUNT_NAME.test(phone) || !password) fail(MSG.wrongPassword);
       const account = await findLoginAccount(db(), phone);
@@ -112,9 +118,11 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const lockedMs = account.lockedUntil ? Date.parse(account.lockedUntil) - Date.now() : 0;
       if (lockedMs > 0) fail(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
-        const { locked } = await recordFailedLogin(db(), account.uid);
-        fail(locked ? `密码错误次数过多，账号已锁定${LOCK_MINUTES}分钟` : MSG.wrongPassword);
+        const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
+        if (locked) log.info({ uid: account.uid, minutes: lockPolicy.minutes }, 'account locked');
+        fail(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
       }
+      if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
   );
@@ -130,6 +138,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       if (uPassword.length > PASSWORD_MAX) fail(MSG.longPassword);
       const standing = await phoneStanding(db(), uPhone);
       if (standing.kind === 'unknown') fail(MSG.notInDirectory);
+      if (standing.kind === 'disabled') fail(MSG.disabled);
       if (standing.kind === 'account') fail(MSG.registered);
       if (!verfyCode) fail(MSG.noCode);
       await consumeCode(db(), uPhone, CodePurpose.register, verfyCode);
@@ -152,6 +161,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const account = await accountByPhone(db(), phone);
       if (!account) fail(MSG.wrongCode);
       await consumeCode(db(), phone, CodePurpose.reset, verfyCode);
+      if (account.disabled) fail(MSG.disabled);
       const hash = await hashPassword(password);
       await db()
         .transaction()

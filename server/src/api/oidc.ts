@@ -11,7 +11,6 @@ import { absoluteUrl } from '../http/urls.js';
 /** The provider redirects back here; this is the address to register at the provider. */
 export const CALLBACK_PATH = 'jov_site/oidc/callback';
 const COOKIE = 'desk_oidc';
-const COOKIE_PATH = `${API_PREFIX}oidc`;
 
 /**
  * Why a sign-in came back without a session. The app's page reads it from the address fragment it returns
@@ -20,6 +19,7 @@ const COOKIE_PATH = `${API_PREFIX}oidc`;
 export type Refusal = 'stranger' | 'leaver' | 'failed';
 
 const FAILED = '企业账号登录失败，请重试';
+const LEAVER = '该账号已停用';
 
 function cookieValue(req: FastifyRequest): string {
   const header = req.headers.cookie ?? '';
@@ -27,10 +27,14 @@ function cookieValue(req: FastifyRequest): string {
   return m ? m[1]! : '';
 }
 
-function setCookie(reply: FastifyReply, secure: boolean, value: string, maxAgeS: number): void {
+/**
+ * The sign-in cookie, sent only to these addresses as the browser sees them (under PUBLIC_URL's path prefix,
+ * which a proxy strips before the request arrives here).
+ */
+function setCookie(reply: FastifyReply, where: URL, value: string, maxAgeS: number): void {
   // Lax: the provider's redirect back is a top-level navigation from its site, which Strict would strip.
-  const attrs = [`Path=${COOKIE_PATH}`, 'HttpOnly', 'SameSite=Lax', `Max-Age=${maxAgeS}`];
-  if (secure) attrs.push('Secure');
+  const attrs = [`Path=${where.pathname}`, 'HttpOnly', 'SameSite=Lax', `Max-Age=${maxAgeS}`];
+  if (where.protocol === 'https:') attrs.push('Secure');
   reply.header('set-cookie', `${COOKIE}=${value}; ${attrs.join('; ')}`);
 }
 
@@ -52,7 +56,7 @@ export function oidcArea(app: FastifyInstance, services: Services): void {
 
   /** The app's page (under PUBLIC_URL when set), where every way back from the provider lands. */
   const appPage = (req: FastifyRequest) => absoluteUrl(services.config, req, '/');
-  const secure = (req: FastifyRequest) => appPage(req).startsWith('https:');
+  const cookieAt = (req: FastifyRequest) => new URL(absoluteUrl(services.config, req, 'jov_site/oidc'));
   const back = (req: FastifyRequest, reply: FastifyReply, fragment: string) =>
     reply.header('cache-control', 'no-store').redirect(`${appPage(req)}#${fragment}`, 303);
   const refuse = (req: FastifyRequest, reply: FastifyReply, why: Refusal) =>
@@ -75,13 +79,13 @@ export function oidcArea(app: FastifyInstance, services: Services): void {
       return refuse(req, reply, 'failed');
     }
     await startSignIn(db(), checks.verifier, checks.state, checks.nonce);
-    setCookie(reply, secure(req), checks.verifier, SIGN_IN_MINUTES * 60);
+    setCookie(reply, cookieAt(req), checks.verifier, SIGN_IN_MINUTES * 60);
     return reply.header('cache-control', 'no-store').redirect(target.href, 303);
   });
 
   app.get(`${API_PREFIX}oidc/callback`, async (req, reply) => {
     const verifier = cookieValue(req);
-    setCookie(reply, secure(req), '', 0);
+    setCookie(reply, cookieAt(req), '', 0);
     const started = verifier ? await takeSignIn(db(), verifier) : undefined;
     if (!started) {
       req.log.info(
@@ -112,8 +116,13 @@ export function oidcArea(app: FastifyInstance, services: Services): void {
       );
       return refuse(req, reply, 'stranger');
     }
+    const account = await accountByUid(db(), person.uid);
+    if (account?.disabled) {
+      req.log.info({ uid: person.uid }, 'company sign-in: the account was stopped (the person left)');
+      return refuse(req, reply, 'leaver');
+    }
     // No password: the SMS way and a password reset stay open to the account.
-    await createAccount(db(), person.uid, '');
+    if (!account) await createAccount(db(), person.uid, '');
     return back(req, reply, `oidc=${await issueHandoff(db(), person.uid)}`);
   });
 
@@ -136,6 +145,8 @@ export function oidcArea(app: FastifyInstance, services: Services): void {
       const uid = params.oidcCode ? await takeHandoff(db(), params.oidcCode) : undefined;
       const account = uid ? await accountByUid(db(), uid) : undefined;
       if (!account) fail(FAILED);
+      // Stopped in the minute since the callback.
+      if (account.disabled) fail(LEAVER);
       const token = await issueSession(db(), account.uid, services.config.sessionTtlHours);
       return ok({ token, loginStatus: account.currentRole });
     },

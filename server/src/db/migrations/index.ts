@@ -6,7 +6,8 @@ import * as smsClientAddress from './004_sms_client_address.js';
 import * as stepTimes from './005_step_times.js';
 import * as orderListIndexes from './006_order_list_indexes.js';
 import * as coveringListIndexes from './007_covering_list_indexes.js';
-import * as companySignIn from './008_company_sign_in.js';
+import * as accountDisabled from './008_account_disabled.js';
+import * as companySignIn from './009_company_sign_in.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_step_times': stepTimes,
   '006_order_list_indexes': orderListIndexes,
   '007_covering_list_indexes': coveringListIndexes,
-  '008_company_sign_in': companySignIn,
+  '008_account_disabled': accountDisabled,
+  '009_company_sign_in': companySignIn,
 };
