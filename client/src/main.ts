@@ -5,6 +5,7 @@ import WindowHost from './platform/WindowHost.vue';
 import { afterNextPaint, configureScreens, openWindow, whenIdle, LAUNCH } from './platform/windows';
 import { installBackKey } from './platform/back-key';
 import { takeSignInReturn } from './platform/address';
+import { askCompanyOffer } from './views/company-sign-in-offer';
 import { startScale } from './core/scale';
 import { splashLifted } from './platform/device';
 import { loadScreen } from './shell/screens';
@@ -25,9 +26,7 @@ createApp(WindowHost).mount('#app');
 void splashLifted.then(() =>
   afterNextPaint(() => whenIdle(() => void import('./shell/install').then((m) => m.startInstalledApp()))),
 );
-// Company sign-in: a page back from the provider finishes it at once; otherwise whether the login window
-// offers it (now, or when a session ends) is asked when the phone is idle.
-const companySignIn = () =>
-  void import('./views/company-sign-in').then((m) => m.setUpCompanySignIn(signInReturn));
-if (signInReturn) companySignIn();
-else void splashLifted.then(() => afterNextPaint(() => whenIdle(companySignIn)));
+// Company sign-in: a page back from the provider finishes it at once; whether the login window offers it (now,
+// or when a session ends) is asked when the phone is idle.
+if (signInReturn) void import('./views/company-sign-in').then((m) => m.finishCompanySignIn(signInReturn));
+void splashLifted.then(() => afterNextPaint(() => whenIdle(() => void askCompanyOffer())));

@@ -3,8 +3,8 @@ import { mountScreen } from '../../test/harness';
 import { getState } from '@/core/state';
 import { serverBase } from '@/core/ajaxc';
 import { readLog } from '@/platform/log';
-import { companyOffer } from './company-sign-in-offer';
-import { afterLogout, setUpCompanySignIn } from './company-sign-in';
+import { askCompanyOffer, companyOffer } from './company-sign-in-offer';
+import { afterLogout, finishCompanySignIn } from './company-sign-in';
 
 const left: string[] = [];
 vi.mock('@/platform/address', () => ({ leaveFor: (url: string) => void left.push(url) }));
@@ -24,7 +24,7 @@ afterEach(() => {
 describe('company sign-in on the login window', () => {
   it('is not offered while the server has no issuer set', async () => {
     const h = await mountScreen('views/login', { id: 'templogin', server: { 'index/oidc': offer(0) } });
-    await setUpCompanySignIn(null);
+    await askCompanyOffer();
     await h.flush();
     expect(h.requests).toEqual([{ url: 'index/oidc', params: {} }]);
     expect(h.wrapper.find('#companyLogin').exists()).toBe(false);
@@ -32,7 +32,7 @@ describe('company sign-in on the login window', () => {
 
   it('shows 企业账号登录 when offered, which leaves for the server’s sign-in address', async () => {
     const h = await mountScreen('views/login', { id: 'templogin', server: { 'index/oidc': offer(1) } });
-    await setUpCompanySignIn(null);
+    await askCompanyOffer();
     await h.flush();
     expect(h.wrapper.find('#companyLogin').text()).toBe('企业账号登录');
     await h.tap('#companyLogin');
@@ -44,12 +44,9 @@ describe('company sign-in on the login window', () => {
       id: 'templogin',
       server: { 'index/oidc': offer(1), 'index/login_oidc': () => ok({ token: 'tok-c', loginStatus: 1 }) },
     });
-    await setUpCompanySignIn({ code: 'one-time-code' });
+    await finishCompanySignIn({ code: 'one-time-code' });
     await h.flush();
-    expect(h.requests).toEqual([
-      { url: 'index/login_oidc', params: { oidcCode: 'one-time-code' } },
-      { url: 'index/oidc', params: {} },
-    ]);
+    expect(h.requests).toEqual([{ url: 'index/login_oidc', params: { oidcCode: 'one-time-code' } }]);
     expect(getState('token')).toBe('tok-c');
     expect(getState('loginStatus')).toBe('1');
     expect(h.events.map((e) => `${e.name}→${e.to}`)).toEqual([
@@ -70,7 +67,7 @@ describe('company sign-in on the login window', () => {
     ['anything-else', '企业账号登录失败，请重试'],
   ])('says why a sign-in came back without a session (%s)', async (error, text) => {
     const h = await mountScreen('views/login', { id: 'templogin', server: { 'index/oidc': offer(1) } });
-    await setUpCompanySignIn({ error });
+    await finishCompanySignIn({ error });
     await h.flush();
     expect(h.toasts).toEqual([text]);
     expect(getState('token')).toEqual({});
@@ -84,7 +81,7 @@ describe('company sign-in on the login window', () => {
         'index/login_oidc': () => ({ status: 'error', info: '企业账号登录失败，请重试' }),
       },
     });
-    await setUpCompanySignIn({ code: 'spent' });
+    await finishCompanySignIn({ code: 'spent' });
     await h.flush();
     expect(h.toasts).toEqual(['企业账号登录失败，请重试']);
     expect(h.events).toEqual([]);
