@@ -11,11 +11,13 @@ import { splashLifted } from './platform/device';
 import { loadScreen } from './shell/screens';
 import { enableTabHold } from './shell/tab-hold';
 import { enablePrefetch } from './shell/prefetch';
+import { closeFormsOnAccountChange } from './shell/account-change';
 
 startScale();
 configureScreens(loadScreen);
 enableTabHold();
 enablePrefetch();
+closeFormsOnAccountChange();
 // Before the back key's guard entry copies the address: a company sign-in's one-time code leaves it first.
 const signInReturn = takeSignInReturn();
 openWindow(LAUNCH, LAUNCH, {}, { animation: 'none' });

@@ -212,7 +212,7 @@ export async function main(
       print,
     );
   });
-  log({ msg: 'operator command', command: parsed.positionals.join(' '), database, status });
+  log({ msg: 'operator command', command: argv.join(' '), database, status });
   return status;
 }
 

@@ -37,6 +37,14 @@ export interface Config {
   /** Built client to serve at `/`; not served when the folder is missing. */
   clientDir: string;
   pictureMaxBytes: number;
+  /** Pictures one account may upload in 24 hours. */
+  uploadDailyQuota: number;
+  /** Failed sign-ins from one client address within 10 minutes before it is refused for 10 minutes. */
+  loginAddressMaxFailures: number;
+  /** Longest time a request may take to arrive whole; a body sent a byte at a time is cut off then. */
+  requestTimeoutMs: number;
+  /** Longest time the request line and headers may take to arrive; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
   sessionTtlHours: number;
   logLevel: string;
   /** Zone of the times shown to people (creation, service and finish times). */
@@ -149,6 +157,12 @@ const timeZone: Read<string> = (t) => {
 
 const folder: Read<string> = (t) => path.resolve(repoRoot, t);
 
+/** Whole seconds, kept as milliseconds. */
+const seconds =
+  (min: number, max: number): Read<number> =>
+  (t) =>
+    whole(min, max, `a whole number of seconds from ${min} to ${max}`)(t) * 1000;
+
 interface Setting<K extends keyof Config = keyof Config> {
   env: string;
   key: K;
@@ -190,6 +204,10 @@ export const SETTINGS: Setting[] = [
   setting('TRUST_PROXY', 'trustProxy', 'loopback', trustProxy),
   setting('CLIENT_DIR', 'clientDir', 'client/dist', folder),
   setting('PICTURE_MAX_BYTES', 'pictureMaxBytes', String(2 * 1024 * 1024), whole(1024, 100 * 1024 * 1024)),
+  setting('UPLOAD_DAILY_QUOTA', 'uploadDailyQuota', '100', whole(1, 100000)),
+  setting('LOGIN_ADDRESS_MAX_FAILURES', 'loginAddressMaxFailures', '20', whole(1, 100000)),
+  setting('REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', '30', seconds(1, 3600)),
+  setting('HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', '10', seconds(1, 3600)),
   setting('SESSION_TTL_HOURS', 'sessionTtlHours', '168', whole(1, 24 * 366)),
   setting(
     'LOG_LEVEL',

@@ -11,15 +11,17 @@ import {
 } from '../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { isMobile } from '../auth/phone.js';
-import { endSessions, issueSession } from '../auth/sessions.js';
+import { endSession, endSessions, issueSession } from '../auth/sessions.js';
+import { countFailedSignIn, refuseBlockedAddress } from '../auth/login-throttle.js';
 import { codeMessage, consumeCode, CodePurpose, issueCode, withdrawCode } from '../auth/sms.js';
 import { smsGateway } from '../auth/sms-gateway.js';
 import type { Db } from '../db/index.js';
 import { endpoint, P, publicEndpoint, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { AppError, fail, ok } from '../http/envelope.js';
 
 const PASSWORD_MAX = 64;
-const RESET_PASSWORD_MIN = 8;
+/** Every password an account gets, at registration and at a reset: a one-character one is guessed at once. */
+const PASSWORD_MIN = 8;
 const ACCOUNT_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
 const MSG = {
@@ -27,6 +29,7 @@ const MSG = {
   noCode: '请输入短信验证码',
   noPassword: '请输入密码',
   longPassword: `密码长度不能超过${PASSWORD_MAX}位`,
+  shortPassword: `密码长度不少于${PASSWORD_MIN}位`,
   // One text for an unknown account and a wrong secret, so a refusal does not tell which was wrong.
   wrongPassword: '账号或密码错误',
   wrongCode: '手机号或验证码错误',
@@ -91,12 +94,22 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_vc',
     P.object({ phone: P.text(20), verfyCode: P.text(20) }),
-    async ({ params: { phone, verfyCode } }) => {
+    async ({ params: { phone, verfyCode }, req }) => {
+      await refuseBlockedAddress(db(), req.ip);
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
-      const account = await accountByPhone(db(), phone);
-      if (!account) fail(MSG.wrongCode);
-      await consumeCode(db(), phone, CodePurpose.login, verfyCode);
+      let account;
+      try {
+        account = await accountByPhone(db(), phone);
+        if (!account) fail(MSG.wrongCode);
+        await consumeCode(db(), phone, CodePurpose.login, verfyCode);
+      } catch (err) {
+        // A wrong code is a failed sign-in like a wrong password.
+        if (err instanceof AppError)
+          await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
+        throw err;
+      }
+      // Said to whoever proved the phone: not a guess, so not counted against the address.
       if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
@@ -107,25 +120,40 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_pw',
     P.object({ phone: P.text(64), password: P.text(200) }),
-    async ({ params: { phone, password }, log }) => {
+    async ({ params: { phone, password }, req, log }) => {
+      await refuseBlockedAddress(db(), req.ip);
+      // Every refusal of a name and password counts against the address, whatever the account.
+      const refuse = async (message: string): Promise<never> => {
+        await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
+        fail(message);
+      };
       // Phones and employee numbers are letters and digits: nothing else can name an account.
-      if (!ACCOUNT_NAME.test(phone) || !password) fail(MSG.wrongPassword);
+      if (!ACCOUNT_NAME.test(phone) || !password) return refuse(MSG.wrongPassword);
       const account = await findLoginAccount(db(), phone);
       if (!account) {
         await verifyPassword(password, await (dummyHash ??= hashPassword('no account')));
-        fail(MSG.wrongPassword);
+        return refuse(MSG.wrongPassword);
       }
       const lockedMs = account.lockedUntil ? Date.parse(account.lockedUntil) - Date.now() : 0;
-      if (lockedMs > 0) fail(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
+      if (lockedMs > 0)
+        return refuse(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
         const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
         if (locked) log.info({ uid: account.uid, minutes: lockPolicy.minutes }, 'account locked');
-        fail(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
+        return refuse(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
       }
       if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
   );
+
+  // Ends the session of the token sent, on every instance; "ok" whatever the token, so a client may always
+  // sign out (an unknown or expired token has nothing left to end).
+  publicEndpoint(app, services, 'index/logout', P.object({}), async ({ req }) => {
+    const token = req.headers.token;
+    if (typeof token === 'string' && token) await endSession(db(), token);
+    return ok('退出成功');
+  });
 
   publicEndpoint(
     app,
@@ -135,6 +163,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     async ({ params: { uPhone, uPassword, verfyCode } }) => {
       if (!isMobile(uPhone)) fail(MSG.badPhone);
       if (!uPassword) fail(MSG.noPassword);
+      if (uPassword.length < PASSWORD_MIN) fail(MSG.shortPassword);
       if (uPassword.length > PASSWORD_MAX) fail(MSG.longPassword);
       const standing = await phoneStanding(db(), uPhone);
       if (standing.kind === 'unknown') fail(MSG.notInDirectory);
@@ -156,7 +185,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     async ({ params: { phone, password, verfyCode } }) => {
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
-      if (password.length < RESET_PASSWORD_MIN) fail(`新密码长度不少于${RESET_PASSWORD_MIN}位`);
+      if (password.length < PASSWORD_MIN) fail(MSG.shortPassword);
       if (password.length > PASSWORD_MAX) fail(MSG.longPassword);
       const account = await accountByPhone(db(), phone);
       if (!account) fail(MSG.wrongCode);

@@ -70,6 +70,25 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+/** One failed sign-in from a client address (kept for the throttle's window). */
+export interface LoginFailuresTable {
+  client_address: string;
+  failed_at: string;
+}
+
+/** A client address refused at sign-in until `blocked_until`. */
+export interface LoginBlocksTable {
+  client_address: string;
+  blocked_until: string;
+}
+
+/** One accepted picture upload of an account (kept for the daily quota). */
+export interface PictureUploadsTable {
+  uid: string;
+  picture_id: string;
+  uploaded_at: string;
+}
+
 /** A company sign-in under way: the browser holds the cookie whose hash is `id`. */
 export interface OidcSignInsTable {
   id: string;
@@ -91,6 +110,9 @@ export interface CoreTables {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  login_blocks: LoginBlocksTable;
+  picture_uploads: PictureUploadsTable;
   oidc_sign_ins: OidcSignInsTable;
   oidc_handoffs: OidcHandoffsTable;
 }

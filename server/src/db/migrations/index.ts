@@ -6,8 +6,9 @@ import * as smsClientAddress from './004_sms_client_address.js';
 import * as stepTimes from './005_step_times.js';
 import * as orderListIndexes from './006_order_list_indexes.js';
 import * as coveringListIndexes from './007_covering_list_indexes.js';
-import * as accountDisabled from './008_account_disabled.js';
-import * as companySignIn from './009_company_sign_in.js';
+import * as abuseLimits from './008_abuse_limits.js';
+import * as accountDisabled from './009_account_disabled.js';
+import * as companySignIn from './010_company_sign_in.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_step_times': stepTimes,
   '006_order_list_indexes': orderListIndexes,
   '007_covering_list_indexes': coveringListIndexes,
-  '008_account_disabled': accountDisabled,
-  '009_company_sign_in': companySignIn,
+  '008_abuse_limits': abuseLimits,
+  '009_account_disabled': accountDisabled,
+  '010_company_sign_in': companySignIn,
 };
