@@ -94,16 +94,18 @@ export function oidcSettings(env: NodeJS.ProcessEnv): OidcConfig | null {
   };
 }
 
+/** Every company sign-in setting, as the start's log line lists them. */
+export const OIDC_SETTING_NAMES = ['OIDC_ISSUER', ...OIDC_SETTINGS] as const;
+
 /** The company sign-in settings for the start's log line, the client secret left out. */
 export function oidcSettingsInEffect(oidc: OidcConfig | null): Record<string, unknown> {
-  if (!oidc) return { OIDC_ISSUER: '' };
   return {
-    OIDC_ISSUER: oidc.issuer,
-    OIDC_CLIENT_ID: oidc.clientId,
-    OIDC_CLIENT_SECRET: oidc.clientSecret ? '***' : '',
-    OIDC_EMPLOYEE_CLAIM: oidc.employeeClaim,
-    OIDC_SCOPES: oidc.scopes,
-    OIDC_ALLOW_HTTP: oidc.allowHttp ? '1' : '0',
-    OIDC_LOGOUT: oidc.logout ? '1' : '0',
+    OIDC_ISSUER: oidc?.issuer ?? '',
+    OIDC_CLIENT_ID: oidc?.clientId ?? '',
+    OIDC_CLIENT_SECRET: oidc?.clientSecret ? '***' : '',
+    OIDC_EMPLOYEE_CLAIM: oidc?.employeeClaim ?? '',
+    OIDC_SCOPES: oidc?.scopes ?? '',
+    OIDC_ALLOW_HTTP: oidc?.allowHttp ? '1' : '0',
+    OIDC_LOGOUT: oidc?.logout ? '1' : '0',
   };
 }

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { oidcSettings } from '../src/config-oidc.js';
+import { oidcSettings, oidcSettingsInEffect } from '../src/config-oidc.js';
 
 const ISSUER = { OIDC_ISSUER: 'https://login.example.com/realms/company', OIDC_CLIENT_ID: 'desk' };
 
@@ -41,7 +41,10 @@ describe('company sign-in settings', () => {
   });
 
   it.each([
-    [{ OIDC_CLIENT_ID: 'desk' }, 'OIDC_CLIENT_ID="desk" is not allowed: use it only together with OIDC_ISSUER'],
+    [
+      { OIDC_CLIENT_ID: 'desk' },
+      'OIDC_CLIENT_ID="desk" is not allowed: use it only together with OIDC_ISSUER',
+    ],
     [
       { OIDC_CLIENT_SECRET: 's3cret' },
       'OIDC_CLIENT_SECRET=(hidden) is not allowed: use it only together with OIDC_ISSUER',
@@ -74,6 +77,12 @@ describe('company sign-in settings', () => {
     [{ ...ISSUER, OIDC_LOGOUT: 'true' }, 'OIDC_LOGOUT="true" is not allowed: use 1 or 0'],
   ])('refuse %j', (env, message) => {
     expect(() => oidcSettings(env)).toThrow(message);
+  });
+
+  it('show in the start’s log line without the client secret', () => {
+    const shown = oidcSettingsInEffect(oidcSettings({ ...ISSUER, OIDC_CLIENT_SECRET: 's3cret' }));
+    expect(shown).toMatchObject({ OIDC_ISSUER: ISSUER.OIDC_ISSUER, OIDC_CLIENT_SECRET: '***' });
+    expect(JSON.stringify(shown)).not.toContain('s3cret');
   });
 
   it('stop the server’s start with one line naming the setting', async () => {
