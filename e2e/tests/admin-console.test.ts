@@ -99,8 +99,9 @@ describe('admin console', () => {
       await page.getByRole('button', { name: '添加步骤' }).click();
       const row = rows.nth(i);
       await row.locator('input').nth(0).fill(title);
-      await row.locator('input').nth(1).fill(`${title}的质量标准`);
-      if (i === 1) await row.locator('input').nth(2).fill('8');
+      await row.locator('input').nth(1).fill(`${title}的目标`);
+      await row.locator('input').nth(2).fill(`${title}的质量标准`);
+      if (i === 1) await row.locator('input').nth(3).fill('8');
     }
     await page.getByRole('button', { name: '保存' }).click();
     await expectMessage(page, '已保存');

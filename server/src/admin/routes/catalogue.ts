@@ -31,6 +31,8 @@ type Node = Static<typeof Node>;
 
 const Step = Type.Object({
   title: Text(100, 1),
+  /** what the step is for */
+  goal: Text(500),
   qualityRequire: Text(500),
   /** whole hours, empty for no limit */
   timeLimit: Type.String({ pattern: '^([1-9][0-9]{0,3})?$' }),
@@ -101,6 +103,7 @@ async function readSteps(db: Db, id: string): Promise<Step[]> {
     .execute();
   return rows.map((r) => ({
     title: r.title,
+    goal: r.goal,
     qualityRequire: r.quality_require,
     timeLimit: r.time_limit,
     photo: r.attachment_status === 1,
@@ -350,10 +353,13 @@ const catalogueRoutes: RouteArea = (api, services) => {
           throw badRequest('参数不正确', [{ field: 'id', message: '该节点下不发布订单，没有服务步骤' }]);
         const before = await readSteps(trx, id);
         if (stepsVersion(before) !== req.body.version) throw staleEdit();
-        const steps = req.body.steps.map((s) => ({
-          ...s,
+        // Built field by field in the order `readSteps` reads them, so the new version digest matches a re-read.
+        const steps: Step[] = req.body.steps.map((s) => ({
           title: s.title.trim(),
+          goal: s.goal.trim(),
           qualityRequire: s.qualityRequire.trim(),
+          timeLimit: s.timeLimit,
+          photo: s.photo,
         }));
         await trx.deleteFrom('service_flow_templates').where('ocatalogid', '=', id).execute();
         await trx
@@ -364,6 +370,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
               ocatalogid: id,
               sort: i + 1,
               title: s.title,
+              goal: s.goal,
               quality_require: s.qualityRequire,
               time_limit: s.timeLimit,
               attachment_status: s.photo ? 1 : 0,

@@ -11,6 +11,7 @@ import * as accountDisabled from './009_account_disabled.js';
 import * as notifications from './010_notifications.js';
 import * as companySignIn from './011_company_sign_in.js';
 import * as adminConsole from './012_admin_console.js';
+import * as stepGoal from './013_step_goal.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_notifications': notifications,
   '011_company_sign_in': companySignIn,
   '012_admin_console': adminConsole,
+  '013_step_goal': stepGoal,
 };
