@@ -36,7 +36,10 @@ describeEachDb(
     it('records the operator commands: admin grant and revoke, each with what it reported', async () => {
       const person = await s().createUser({ name: '命令授权' });
       const grant = await desk(s(), ['admin', 'grant', person.phone]);
-      expect(grant).toMatchObject({ code: 0, out: expect.arrayContaining([expect.stringContaining('now holds the admin right')]) });
+      expect(grant).toMatchObject({
+        code: 0,
+        out: expect.arrayContaining([expect.stringContaining('now holds the admin right')]),
+      });
       const row = await s()
         .db.selectFrom('accounts')
         .select('is_admin')

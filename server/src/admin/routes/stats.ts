@@ -114,7 +114,7 @@ const statsRoutes: RouteArea = (api, services) => {
     const monthAgo = new Date(now.getTime() - 30 * DAY).toISOString();
     const week = weekStart(now);
     const tiles: { key: string; title: string; filter: Record<string, string | number> }[] = [
-      { key: 'open', title: '未完成订单（待受理与服务中）', filter: { state: 'open' } },
+      { key: 'open', title: '未完成订单', filter: { state: 'open' } },
       { key: 'waiting', title: '待受理超过 24 小时', filter: { waitingHours: 24 } },
       { key: 'overdue', title: '当前超时步骤', filter: { overdue: 'now' } },
       { key: 'finishedWeek', title: '本周完成订单', filter: { finishedFrom: week } },
