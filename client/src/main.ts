@@ -9,11 +9,13 @@ import { splashLifted } from './platform/device';
 import { loadScreen } from './shell/screens';
 import { enableTabHold } from './shell/tab-hold';
 import { enablePrefetch } from './shell/prefetch';
+import { closeFormsOnAccountChange } from './shell/account-change';
 
 startScale();
 configureScreens(loadScreen);
 enableTabHold();
 enablePrefetch();
+closeFormsOnAccountChange();
 openWindow(LAUNCH, LAUNCH, {}, { animation: 'none' });
 installBackKey();
 createApp(WindowHost).mount('#app');

@@ -71,6 +71,8 @@ export interface Harness {
   previews: { urls: string[]; start: number }[];
   events: SentEvent[];
   requests: { url: string; params: Params }[];
+  /** The `token` header of each request, in the order of `requests`. */
+  tokens: string[];
   /** Windows created (not those merely brought to the front), tab windows included. */
   opened: { id: string; path: string; extras: Record<string, unknown> }[];
   readonly launchToFront: number;
@@ -114,6 +116,7 @@ export async function mountScreen(path: string, opts: MountOptions = {}): Promis
   const previews: Harness['previews'] = [];
   const events: SentEvent[] = [];
   const requests: Harness['requests'] = [];
+  const tokens: string[] = [];
   const opened: Harness['opened'] = [];
   let waitingOpen = false;
   let launchToFront = 0;
@@ -146,9 +149,10 @@ export async function mountScreen(path: string, opts: MountOptions = {}): Promis
 
   const base = serverBase();
   const server = opts.server ?? {};
-  const restoreTransport = useTransport(async (url, params): Promise<HttpResult> => {
+  const restoreTransport = useTransport(async (url, params, headers): Promise<HttpResult> => {
     const endpoint = url.startsWith(base) ? url.slice(base.length) : url;
     requests.push({ url: endpoint, params: { ...params } });
+    tokens.push(headers.token ?? '');
     const handler = server[endpoint];
     if (!handler) return new Promise<HttpResult>(() => {});
     const answer = await handler({ ...params });
@@ -209,6 +213,7 @@ export async function mountScreen(path: string, opts: MountOptions = {}): Promis
     previews,
     events,
     requests,
+    tokens,
     opened,
     get launchToFront() {
       return launchToFront;

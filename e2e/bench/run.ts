@@ -1,7 +1,7 @@
 // Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time
 // (the client section), and the server's endpoints against a raw-driver floor with a thousand and a million
 // orders (the server section). A script, not a test: it prints a table. Run with `npm run bench` from the
-// root; `npm run bench -- server` (or `-- client`) runs one section.
+// root; `npm run bench -- server` (or `-- client`, `-- console`) runs one section.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -14,6 +14,7 @@ import { avatarDataUrl, encodeTimes, openEncodePage } from './encode.js';
 import { avatarUpload, load, login } from './api.js';
 import { kb, median, ms, quartiles } from './stats.js';
 import { serverBench } from './server/index.js';
+import { consoleBench } from './server/console.js';
 
 const loads = Number(process.env.BENCH_LOADS ?? 21);
 const rows: [string, string, string][] = [];
@@ -25,7 +26,8 @@ const failed = (what: string, err: unknown) =>
   row(what, `n/a — ${(err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 140)}`);
 
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server') => sections.length === 0 || sections.includes(section);
+const wanted = (section: 'client' | 'server' | 'console') =>
+  sections.length === 0 || sections.includes(section);
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
   console.error(
@@ -139,6 +141,14 @@ if (wanted('server')) {
     await serverBench(row);
   } catch (err) {
     failed('server section', err);
+  }
+}
+
+if (wanted('console')) {
+  try {
+    await consoleBench(row);
+  } catch (err) {
+    failed('console section', err);
   }
 }
 

@@ -102,9 +102,17 @@ describe('login', () => {
     await expectTabsOnTop(page);
     await tap(page, '#me');
     await tapText(page, '设置');
+    const token = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => /token$/.test(k));
+      return key ? (JSON.parse(localStorage.getItem(key)!) as string) : '';
+    });
+    expect(token).not.toBe('');
     await tap(page, '#tuichudenglu');
 
     await expectLoginOnTop(page);
+    // The session ended on the server too: the token the phone held signs nobody in any more.
+    const info = await fetch(`${j.server.url}/jov_site/user/info`, { method: 'POST', headers: { token } });
+    expect(((await info.json()) as { status: string }).status).toBe('toperro');
     expect(await inputValue(page, 'phone2')).toBe(demo.staff);
     expect(await inputValue(page, 'password')).toBe(demo.password);
     expect(

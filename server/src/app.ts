@@ -10,7 +10,14 @@ import cors from '@fastify/cors';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
-import { fillingAlone, migrate, openDatabase, type DbHandle } from './db/index.js';
+import {
+  checkWritable,
+  fillingAlone,
+  migrate,
+  openDatabase,
+  unusableWhenRefused,
+  type DbHandle,
+} from './db/index.js';
 import { waitForDatabase } from './db/reach.js';
 import { AppError } from './http/envelope.js';
 import { API_PREFIX, type Services } from './http/endpoint.js';
@@ -19,6 +26,8 @@ import { seedDemo } from './demo/index.js';
 import { ensureCatalogue } from './catalogue/index.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { adminConsole } from './admin/index.js';
+import { startHousekeeping } from './domain/housekeeping.js';
+import { DISK_FULL_LINE, DISK_FULL_SHOWN_MS, isDiskFull } from './db/disk-full.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,14 +51,18 @@ function validationMessage(err: FastifyError): string {
  */
 export async function buildApp(
   config: Config,
-  opts: { dbh?: DbHandle; logger?: false | FastifyBaseLogger } = {},
+  opts: {
+    dbh?: DbHandle;
+    logger?: false | FastifyBaseLogger;
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...(opts.logger === false
       ? { logger: false }
       : opts.logger
         ? { loggerInstance: opts.logger }
-        : { logger: { level: config.logLevel } }),
+        : { logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) } }),
     // Two log lines per call cost a list endpoint a good part of its speed; failures are logged all the same.
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
@@ -57,6 +70,13 @@ export async function buildApp(
     // A picture travels base64-encoded and then form-encoded: allow for both expansions.
     bodyLimit: Math.ceil(config.pictureMaxBytes * 1.4 * 1.1) + 64 * 1024,
     trustProxy: config.trustProxy,
+    // A caller that sends its headers or body a byte at a time would otherwise hold a connection for good.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      // Node looks for overdue requests at this interval (30 s unless told), so a limit is kept to within it.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, config.headersTimeoutMs / 2)),
+    },
     ajv: {
       customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false },
     },
@@ -68,20 +88,24 @@ export async function buildApp(
   try {
     const applied = await migrate(dbh.db, dbh.schema);
     for (const migration of applied) app.log.info({ migration }, 'migration applied');
+    await checkWritable(dbh, config.databaseUrl);
     await fillingAlone(dbh, async (db) => {
       await ensureCatalogue(db);
       if (config.demoData) await seedDemo(db);
     });
   } catch (err) {
     if (!opts.dbh) await dbh.close();
-    throw err;
+    throw unusableWhenRefused(err, config.databaseUrl);
   }
 
   const services: Services = { config, dbh };
   app.decorate('services', services);
+  const housekeeping = startHousekeeping(() => dbh.db, app.log);
   app.addHook('onClose', async () => {
+    await housekeeping.stop();
     if (!opts.dbh) await dbh.close();
   });
+  let diskFullAt = 0;
 
   await registerSecurityHeaders(app, config);
   await app.register(formbody);
@@ -97,7 +121,12 @@ export async function buildApp(
       const info = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '内容过大' : '请求格式不正确';
       return reply.code(200).send({ status: 'error', info });
     }
-    req.log.error({ err }, 'request failed');
+    if (isDiskFull(err)) {
+      diskFullAt = Date.now();
+      req.log.error(`${DISK_FULL_LINE} (${dbh.dialect}: ${err.message})`);
+    } else {
+      req.log.error({ err }, 'request failed');
+    }
     return reply.code(200).send({ status: 'error', info: '服务器繁忙，请稍后再试' });
   });
   app.setNotFoundHandler((req, reply) => {
@@ -106,6 +135,8 @@ export async function buildApp(
   });
 
   app.get('/health', async (_req, reply) => {
+    if (Date.now() - diskFullAt < DISK_FULL_SHOWN_MS)
+      return reply.code(503).send({ status: 'error', database: dbh.dialect, problem: 'disk full' });
     try {
       await dbh.db.selectFrom('people').select('uid').limit(1).execute();
       return { status: 'ok', database: dbh.dialect };

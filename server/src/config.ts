@@ -38,6 +38,14 @@ export interface Config {
   /** Built admin console to serve at `/admin/`; not served when the folder is missing. */
   adminDir: string;
   pictureMaxBytes: number;
+  /** Pictures one account may upload in 24 hours. */
+  uploadDailyQuota: number;
+  /** Failed sign-ins from one client address within 10 minutes before it is refused for 10 minutes. */
+  loginAddressMaxFailures: number;
+  /** Longest time a request may take to arrive whole; a body sent a byte at a time is cut off then. */
+  requestTimeoutMs: number;
+  /** Longest time the request line and headers may take to arrive; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
   sessionTtlHours: number;
   logLevel: string;
   /** Zone of the times shown to people (creation, service and finish times). */
@@ -190,6 +198,10 @@ export const SETTINGS: Setting[] = [
   setting('CLIENT_DIR', 'clientDir', 'client/dist', folder),
   setting('ADMIN_DIR', 'adminDir', 'admin/dist', folder),
   setting('PICTURE_MAX_BYTES', 'pictureMaxBytes', String(2 * 1024 * 1024), whole(1024, 100 * 1024 * 1024)),
+  setting('UPLOAD_DAILY_QUOTA', 'uploadDailyQuota', '100', whole(1, 100000)),
+  setting('LOGIN_ADDRESS_MAX_FAILURES', 'loginAddressMaxFailures', '20', whole(1, 100000)),
+  setting('REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', '30', (t) => whole(1, 3600)(t) * 1000),
+  setting('HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', '10', (t) => whole(1, 3600)(t) * 1000),
   setting('SESSION_TTL_HOURS', 'sessionTtlHours', '168', whole(1, 24 * 366)),
   setting(
     'LOG_LEVEL',
@@ -239,6 +251,8 @@ export function settingsInEffect(config: Config): Record<string, unknown> {
     const value = config[s.key];
     if (s.secret) shown[s.env] = value ? '***' : '';
     else if (s.key === 'databaseUrl') shown[s.env] = describeDatabase(String(value));
+    // Kept in milliseconds, set in seconds.
+    else if (s.key.endsWith('Ms')) shown[s.env] = Number(value) / 1000;
     else shown[s.env] = value;
   }
   return shown;

@@ -1,7 +1,7 @@
 import pino from 'pino';
 import { loadConfig, SettingError, settingsInEffect, type Config } from './config.js';
 import { buildApp } from './app.js';
-import { DatabaseRefused } from './db/index.js';
+import { DatabaseRefused, DatabaseUnusableError } from './db/index.js';
 import { DatabaseUnreachable } from './db/reach.js';
 import { describeDatabase } from './db/url.js';
 import { checkNodeVersion } from './node-version.js';
@@ -42,7 +42,12 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   app = await buildApp(config, { logger: log });
 } catch (err) {
-  if (err instanceof DatabaseUnreachable || err instanceof DatabaseRefused) {
+  // A database this server cannot reach, run on or write is the operator's to fix: say which and why.
+  if (
+    err instanceof DatabaseUnreachable ||
+    err instanceof DatabaseRefused ||
+    err instanceof DatabaseUnusableError
+  ) {
     log.fatal(`cannot start: ${err.message}`);
   } else {
     log.fatal({ err }, 'cannot start');

@@ -165,3 +165,22 @@ describe('admin console behind https', () => {
     { publicUrl: 'https://desk.example.com' },
   );
 });
+
+describeEachDb(
+  'admin console: the address throttle',
+  (s) => {
+    it("stops an address after the phone's number of failed sign-ins, whatever the accounts", async () => {
+      const users = [await s().createUser(), await s().createUser()];
+      for (const [i, u] of [...users, ...users].entries())
+        expect(
+          (await adminCall(s(), 'POST', '/session', { login: u.phone, password: `bad${i}` })).status,
+        ).toBe(401);
+      const next = await adminCall(s(), 'POST', '/session', {
+        login: users[0]!.phone,
+        password: 'secret123',
+      });
+      expect(next).toMatchObject({ status: 429, body: { message: '尝试次数过多，请稍后再试' } });
+    });
+  },
+  { loginAddressMaxFailures: 4 },
+);

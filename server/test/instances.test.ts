@@ -60,10 +60,16 @@ async function ready(i: Instance) {
   }
 }
 
-async function post(i: Instance, endpoint: string, params: Record<string, string>, token = '') {
+async function post(
+  i: Instance,
+  endpoint: string,
+  params: Record<string, string>,
+  token = '',
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(`${i.url}/jov_site/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, ...headers },
     body: new URLSearchParams(params),
   });
   return (await res.json()) as { status: string; info: unknown };
@@ -116,5 +122,39 @@ describe.runIf(pgUrl)('two server instances on one PostgreSQL', () => {
     );
     expect(answers.filter((r) => r.status === 'ok')).toHaveLength(1);
     expect(answers.filter((r) => r.status !== 'error')).toHaveLength(1);
+  });
+
+  it('counts failed sign-ins of one address over both, and both refuse it after 20', async () => {
+    // The test talks from loopback, a trusted proxy: the client address is the one it names.
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const sprayer = from('198.51.100.23');
+    const tries = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        post(
+          n % 2 ? b : a,
+          'index/login_pw',
+          { phone: `2${String(n).padStart(4, '0')}`, password: 'guess123' },
+          '',
+          sprayer,
+        ),
+      ),
+    );
+    expect(tries.map((r) => r.info)).toEqual(Array(20).fill('账号或密码错误'));
+    for (const i of [a, b]) {
+      expect(
+        await post(i, 'index/login_pw', { phone: '13800000001', password: 'demo1234' }, '', sprayer),
+      ).toEqual({
+        status: 'error',
+        info: '尝试次数过多，请稍后再试',
+      });
+    }
+    const other = await post(
+      b,
+      'index/login_pw',
+      { phone: '13800000001', password: 'demo1234' },
+      '',
+      from('198.51.100.24'),
+    );
+    expect(other.status).toBe('ok');
   });
 });

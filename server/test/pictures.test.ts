@@ -31,20 +31,22 @@ describeEachDb(
   (s) => {
     const get = (url: string) => s().app.inject({ method: 'GET', url });
 
-    it('stores an uploaded JPEG and serves it back byte for byte with long cache headers', async () => {
+    it('stores an uploaded JPEG as a fresh JPEG of the same picture, privately cached', async () => {
       const user = await s().createUser();
       const picture = makeJpeg(16, 12);
       const res = await s().post('upload/base64_origin', { strImg: jpegUrl(picture) }, user.token);
       expect(res).toMatchObject({ status: 'ok', info: '上传成功' });
       const pic = res.pic as string;
+      // 128 random bits: an address nobody can guess.
       expect(pic).toMatch(/^http:\/\/localhost(:80)?\/pic\/[0-9a-f]{32}\.jpg$/);
 
       const served = await get(new URL(pic).pathname);
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(picture)).toBe(true);
+      const image = jpeg.decode(served.rawPayload);
+      expect([image.width, image.height]).toEqual([16, 12]);
       expect(served.headers).toMatchObject({
         'content-type': 'image/jpeg',
-        'cache-control': 'public, max-age=31536000, immutable',
+        'cache-control': 'private',
         'x-content-type-options': 'nosniff',
       });
       expect(await isIssuedPicture(s().db, pic)).toBe(true);
@@ -54,7 +56,7 @@ describeEachDb(
       ['an empty text', '', '请选择图片'],
       ['a PNG inside a JPEG data URL', jpegUrl(PNG), '只能上传JPEG格式的图片'],
       ['text that is no image', jpegUrl(Buffer.from('hello, this is no picture')), '只能上传JPEG格式的图片'],
-      ['a JPEG cut short', jpegUrl(makeJpeg(8, 8).subarray(0, 100)), '只能上传JPEG格式的图片'],
+      ['a JPEG cut short', jpegUrl(makeJpeg(8, 8).subarray(0, 100)), '图片格式不正确'],
       [
         'the PNG media type',
         `data:image/png;base64,${makeJpeg(8, 8).toString('base64')}`,
@@ -108,7 +110,7 @@ describeEachDb(
       const firstPath = await headImg(me.uid);
       expect(firstPath).toMatch(/^pic\/[0-9a-f]{32}\.jpg$/);
       expect(await headImg(other.uid)).toBe('');
-      expect((await get(`/${firstPath}`)).rawPayload.equals(first)).toBe(true);
+      expect(jpeg.decode((await get(`/${firstPath}`)).rawPayload).width).toBe(10);
 
       await s().post('user/head_img', { uid: me.uid, headImg: jpegUrl(makeJpeg(12, 10)) }, me.token);
       expect(await headImg(me.uid)).not.toBe(firstPath);

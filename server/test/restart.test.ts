@@ -110,6 +110,10 @@ for (const { name, url } of databases) {
           ).n,
         );
       const peopleBefore = await people(first.db);
+      const pictureUrl = new URL((before.info as { attachment: string }).attachment).pathname;
+      // Stored as re-encoded on upload: the restarted server must serve the very bytes the first one did.
+      const pictureBefore = (await first.app.inject({ method: 'GET', url: pictureUrl })).rawPayload;
+      expect(jpeg.decode(pictureBefore).width).toBe(jpeg.decode(jpegBytes()).width);
       await first.stop();
 
       const second = await startServer(lasting.url);
@@ -118,7 +122,7 @@ for (const { name, url } of databases) {
         const detail = before.info as { attachment: string; orderServiceStatus: number };
         expect(detail.orderServiceStatus).toBe(1);
         const picture = await second.app.inject({ method: 'GET', url: new URL(detail.attachment).pathname });
-        expect(picture.rawPayload.equals(jpegBytes())).toBe(true);
+        expect(picture.rawPayload.equals(pictureBefore)).toBe(true);
         expect(
           ((await second.post('addr/default', {}, requester)).info as { uaddrAddr: string }).uaddrAddr,
         ).toBe('南京路1号');

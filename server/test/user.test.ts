@@ -196,6 +196,23 @@ describeEachDb('directory pickers', (s) => {
     expect(new Set([...pages[0]!, ...pages[1]!].map((r) => JSON.stringify(r))).size).toBe(17);
   });
 
+  it('user/list_name with staff "1" lists only people whose account serves', async () => {
+    await s().createUser({ name: '指派甲', staff: true, requester: false, currentRole: 1 });
+    await s().createUser({ name: '指派乙', staff: true, requester: true });
+    await s().createUser({ name: '指派丙' });
+    await addPeople(s().db, [{ name: '指派丁' }]);
+    const names = async (params: Record<string, string>) =>
+      (
+        (await s().post('user/list_name', { uName: '指派', page: 1, ...params }, token)).info as {
+          uName: string;
+        }[]
+      )
+        .map((r) => r.uName)
+        .sort();
+    expect(await names({ staff: '1' })).toEqual(['指派乙', '指派甲'].sort());
+    expect(await names({})).toEqual(['指派丁', '指派丙', '指派乙', '指派甲'].sort());
+  });
+
   it('needs a session', async () => {
     expect((await s().post('user/list_name', { uName: 'a', page: 1 })).status).toBe('toperro');
   });

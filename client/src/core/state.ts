@@ -12,13 +12,31 @@ export function getState(key: string): unknown {
   }
 }
 
+/** Listeners of the stored user record: told the uid before and after each write or removal of it. */
+type UserListener = (before: string, after: string) => void;
+const userListeners = new Set<UserListener>();
+
+/** Calls `listener` after every write and removal of `userinfo`; returns the unsubscribe. */
+export function onUserStored(listener: UserListener): () => void {
+  userListeners.add(listener);
+  return () => userListeners.delete(listener);
+}
+
+function writeState(key: string, write: () => void): void {
+  if (key !== 'userinfo') return write();
+  const before = signedInUid();
+  write();
+  const after = signedInUid();
+  for (const listener of [...userListeners]) listener(before, after);
+}
+
 export function setState(key: string, value: unknown): void {
   // False-like values become the empty record, which is why role flags travel as the texts "1" and "0".
-  pageStorage.setItem(key, value ? JSON.stringify(value) : '{}');
+  writeState(key, () => pageStorage.setItem(key, value ? JSON.stringify(value) : '{}'));
 }
 
 export function removeState(key: string): true {
-  pageStorage.removeItem(key);
+  writeState(key, () => pageStorage.removeItem(key));
   return true;
 }
 

@@ -5,6 +5,29 @@ export const LONG_PRESS_MS = 600;
 /** A finger that wanders further than this is scrolling, not holding. */
 const SLOP_PX = 10;
 
+/**
+ * The menu a hold opens comes up under the finger, and the lift that ends the hold would land on it as a
+ * tap (a button under the finger acting with no tap of its own). As with the platform's own long-press
+ * menus, nothing takes a click until the finger that held has left the screen and a new touch begins:
+ * every click before the next pointerdown is swallowed.
+ */
+let swallowing = false;
+function swallowClick(e: Event): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+function stopSwallowing(): void {
+  swallowing = false;
+  document.removeEventListener('click', swallowClick, true);
+  document.removeEventListener('pointerdown', stopSwallowing, true);
+}
+function swallowClicksUntilNextTouch(): void {
+  if (swallowing) return;
+  swallowing = true;
+  document.addEventListener('click', swallowClick, true);
+  document.addEventListener('pointerdown', stopSwallowing, true);
+}
+
 export function useLongPress() {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let start: { x: number; y: number } | null = null;
@@ -28,6 +51,7 @@ export function useLongPress() {
         timer = setTimeout(() => {
           timer = undefined;
           held = true;
+          swallowClicksUntilNextTouch();
           onHold();
         }, LONG_PRESS_MS);
       },

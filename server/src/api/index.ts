@@ -11,12 +11,13 @@ import {
 } from '../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { isMobile } from '../auth/phone.js';
-import { endSessions, issueSession } from '../auth/sessions.js';
+import { endSession, endSessions, issueSession } from '../auth/sessions.js';
+import { countFailedSignIn, refuseBlockedAddress } from '../auth/login-throttle.js';
 import { codeMessage, consumeCode, CodePurpose, issueCode, withdrawCode } from '../auth/sms.js';
 import { smsGateway } from '../auth/sms-gateway.js';
 import type { Db } from '../db/index.js';
 import { endpoint, P, publicEndpoint, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { AppError, fail, ok } from '../http/envelope.js';
 
 const PASSWORD_MAX = 64;
 const RESET_PASSWORD_MIN = 8;
@@ -91,14 +92,22 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_vc',
     P.object({ phone: P.text(20), verfyCode: P.text(20) }),
-    async ({ params: { phone, verfyCode } }) => {
+    async ({ params: { phone, verfyCode }, req }) => {
+      await refuseBlockedAddress(db(), req.ip);
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
-      const account = await accountByPhone(db(), phone);
-      if (!account) fail(MSG.wrongCode);
-      await consumeCode(db(), phone, CodePurpose.login, verfyCode);
-      if (account.disabled) fail(MSG.disabled);
-      return login(db(), services, account.uid, account.currentRole);
+      try {
+        const account = await accountByPhone(db(), phone);
+        if (!account) fail(MSG.wrongCode);
+        await consumeCode(db(), phone, CodePurpose.login, verfyCode);
+        if (account.disabled) fail(MSG.disabled);
+        return await login(db(), services, account.uid, account.currentRole);
+      } catch (err) {
+        // A wrong code is a failed sign-in like a wrong password.
+        if (err instanceof AppError)
+          await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
+        throw err;
+      }
     },
   );
 
@@ -107,25 +116,40 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_pw',
     P.object({ phone: P.text(64), password: P.text(200) }),
-    async ({ params: { phone, password }, log }) => {
+    async ({ params: { phone, password }, req, log }) => {
+      await refuseBlockedAddress(db(), req.ip);
+      // Every refusal of a name and password counts against the address, whatever the account.
+      const refuse = async (message: string): Promise<never> => {
+        await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
+        fail(message);
+      };
       // Phones and employee numbers are letters and digits: nothing else can name an account.
-      if (!ACCOUNT_NAME.test(phone) || !password) fail(MSG.wrongPassword);
+      if (!ACCOUNT_NAME.test(phone) || !password) return refuse(MSG.wrongPassword);
       const account = await findLoginAccount(db(), phone);
       if (!account) {
         await verifyPassword(password, await (dummyHash ??= hashPassword('no account')));
-        fail(MSG.wrongPassword);
+        return refuse(MSG.wrongPassword);
       }
       const lockedMs = account.lockedUntil ? Date.parse(account.lockedUntil) - Date.now() : 0;
-      if (lockedMs > 0) fail(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
+      if (lockedMs > 0)
+        return refuse(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
         const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
         if (locked) log.info({ uid: account.uid, minutes: lockPolicy.minutes }, 'account locked');
-        fail(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
+        return refuse(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
       }
       if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
   );
+
+  // Ends the session of the token sent, on every instance; "ok" whatever the token, so a client may always
+  // sign out (an unknown or expired token has nothing left to end).
+  publicEndpoint(app, services, 'index/logout', P.object({}), async ({ req }) => {
+    const token = req.headers.token;
+    if (typeof token === 'string' && token) await endSession(db(), token);
+    return ok('退出成功');
+  });
 
   publicEndpoint(
     app,

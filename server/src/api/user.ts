@@ -48,8 +48,10 @@ export function userArea(app: FastifyInstance, services: Services): void {
     services,
     'user/list_name',
     'user',
-    P.object({ uName: searchText(KEYWORD_MAX), page: P.page() }),
-    async ({ params }) => ok(await searchPeople(services.dbh.read, params.uName, params.page)),
+    // `staff` "1": the staff picker of an assignment, which lists service staff only.
+    P.object({ uName: searchText(KEYWORD_MAX), page: P.page(), staff: P.text(1) }),
+    async ({ params }) =>
+      ok(await searchPeople(services.dbh.read, params.uName, params.page, params.staff === '1')),
   );
 
   for (const [path, keyword, column] of ORG_LISTS) {

@@ -75,3 +75,10 @@ export async function endSessions(db: Db, uid: string, keepTokenHash?: string): 
   await q.execute();
   for (const [token, k] of kept) if (k.user.uid === uid && k.hash !== keepTokenHash) kept.delete(token);
 }
+
+/** Ends the one session of this token (logout); its kept copy goes at once. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (token.length > 200) return;
+  kept.delete(token);
+  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+}

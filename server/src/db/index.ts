@@ -15,6 +15,27 @@ import {
 export type { Read, ReadRows };
 
 export type Db = Kysely<Database>;
+
+/**
+ * The database cannot serve this server (a read-only or unwritable file, a read-only PostgreSQL): the start
+ * stops with this one line, naming the database and the cause, instead of a stack trace.
+ */
+export class DatabaseUnusableError extends Error {
+  override name = 'DatabaseUnusableError';
+}
+
+/** The URL without its password, fit for a log line. */
+export function databaseName(url: string): string {
+  if (url.startsWith('sqlite:')) return path.resolve(url.slice('sqlite:'.length));
+  try {
+    const u = new URL(url);
+    u.password = '';
+    u.search = '';
+    return u.toString();
+  } catch {
+    return url.split('@').pop() ?? url;
+  }
+}
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface DbHandle {
@@ -66,11 +87,7 @@ export async function openDatabase(url: string, options: { poolSize?: number } =
   if (url.startsWith('sqlite:')) {
     const Sqlite = (await import('better-sqlite3')).default;
     const file = url.slice('sqlite:'.length);
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-    const sqlite = new Sqlite(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    const sqlite = openSqliteForWriting(Sqlite, file);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) });
     // A memory database exists on its one connection only; there reads share it.
     const reader = file === ':memory:' ? sqlite : new Sqlite(file);
@@ -90,6 +107,60 @@ export async function openDatabase(url: string, options: { poolSize?: number } =
     };
   }
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got "${url.split(':')[0]}:")`);
+}
+
+/**
+ * Opens the file and proves it can be written (WAL mode and a write lock need the file and its folder), so
+ * that a read-only file stops the start at once with one line rather than failing every later write.
+ */
+function openSqliteForWriting(
+  Sqlite: typeof import('better-sqlite3'),
+  file: string,
+): import('better-sqlite3').Database {
+  let sqlite: import('better-sqlite3').Database | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    sqlite = new Sqlite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.exec('begin immediate; rollback');
+    return sqlite;
+  } catch (err) {
+    sqlite?.close();
+    const cause = err instanceof Error ? err.message : String(err);
+    throw new DatabaseUnusableError(`database ${path.resolve(file)} cannot be written: ${cause}`);
+  }
+}
+
+/** SQLSTATEs of a PostgreSQL that refuses writes: read-only transaction, missing privilege. */
+const PG_REFUSED_WRITE = new Set(['25006', '42501']);
+
+/**
+ * Stops the start when PostgreSQL would refuse every write (a read-only standby or database, a role
+ * without the right): told once, in one line, at start.
+ */
+export async function checkWritable(dbh: DbHandle, url: string): Promise<void> {
+  if (dbh.dialect !== 'postgres') return;
+  const { rows } = await sql<{ ro: string; w: boolean }>`
+    select current_setting('transaction_read_only') as ro,
+           has_table_privilege('sessions', 'insert, update, delete') as w`.execute(dbh.db);
+  const row = rows[0];
+  if (row?.ro === 'on')
+    throw new DatabaseUnusableError(`database ${databaseName(url)} cannot be written: it is read-only`);
+  if (!row?.w)
+    throw new DatabaseUnusableError(
+      `database ${databaseName(url)} cannot be written: the role may not change the tables`,
+    );
+}
+
+/** A migration refused because the database takes no writes becomes the one-line start failure. */
+export function unusableWhenRefused(err: unknown, url: string): unknown {
+  const e = err as { cause?: { code?: unknown; message?: string } } | null;
+  const code = e?.cause?.code;
+  if (typeof code === 'string' && PG_REFUSED_WRITE.has(code))
+    return new DatabaseUnusableError(`database ${databaseName(url)} cannot be written: ${e?.cause?.message}`);
+  return err;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -127,7 +198,7 @@ export async function migrate(db: Db, schema?: string): Promise<string[]> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

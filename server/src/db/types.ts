@@ -74,12 +74,34 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+/** One failed sign-in from a client address (kept for the throttle's window). */
+export interface LoginFailuresTable {
+  client_address: string;
+  failed_at: string;
+}
+
+/** A client address refused at sign-in until `blocked_until`. */
+export interface LoginBlocksTable {
+  client_address: string;
+  blocked_until: string;
+}
+
+/** One accepted picture upload of an account (kept for the daily quota). */
+export interface PictureUploadsTable {
+  uid: string;
+  picture_id: string;
+  uploaded_at: string;
+}
+
 export interface CoreTables {
   people: PeopleTable;
   accounts: AccountsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  login_blocks: LoginBlocksTable;
+  picture_uploads: PictureUploadsTable;
 }
 
 export interface Database extends CoreTables, ServiceDeskTables, AdminTables {}

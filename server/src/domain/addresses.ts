@@ -4,6 +4,7 @@ import { isMobile } from '../auth/phone.js';
 import type { Db } from '../db/index.js';
 import type { AddressesTable } from '../db/desk-tables.js';
 import { fail } from '../http/envelope.js';
+import { TEXT_LIMITS } from '../../../shared/text-limits.js';
 
 /** An address as the client reads and sends it. */
 export interface AddressRecord {
@@ -28,7 +29,13 @@ export interface AddressFields {
 }
 
 /** Longest texts kept, in UTF-16 units. */
-export const ADDRESS_LIMITS = { name: 32, prov: 32, city: 32, area: 32, street: 100 };
+export const ADDRESS_LIMITS = {
+  name: TEXT_LIMITS.addressName,
+  prov: TEXT_LIMITS.addressRegion,
+  city: TEXT_LIMITS.addressRegion,
+  area: TEXT_LIMITS.addressRegion,
+  street: TEXT_LIMITS.addressStreet,
+};
 
 function toRecord(row: Selectable<AddressesTable>): AddressRecord {
   return {

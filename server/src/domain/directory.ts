@@ -111,10 +111,17 @@ export interface PersonRow {
 
 // The pickers run as one prepared statement each (hot reads): a person types and every key asks again.
 
-export async function searchPeople(read: Read, keyword: string, page: number): Promise<PersonRow[]> {
+/** People by name; `staffOnly`: only those whose account serves (the pickers that assign an order). */
+export async function searchPeople(
+  read: Read,
+  keyword: string,
+  page: number,
+  staffOnly = false,
+): Promise<PersonRow[]> {
+  const staff = staffOnly ? 'and uid in (select uid from accounts where is_staff = 1)' : '';
   return read<PersonRow>(
     `select uid, name as "uName", center as "uCenter", department as "uDepartment" from people
-      where ${contains('name')} order by name, work_num limit ? offset ?`,
+      where ${contains('name')} ${staff} order by name, work_num limit ? offset ?`,
     [containsPattern(keyword), PAGE_SIZE, offsetOf(page)],
   );
 }

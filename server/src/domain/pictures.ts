@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/index.js';
 import { fail } from '../http/envelope.js';
+import { reencodeJpeg } from './picture-decoding.js';
 
 export type PictureMime = 'image/jpeg' | 'image/png' | 'image/svg+xml';
 
@@ -86,7 +88,11 @@ export async function issuedPicturePath(db: Db, urlOrPath: string): Promise<stri
   if (!path) return null;
   const m = NAME.exec(path.slice('pic/'.length));
   if (!m) return null;
-  const row = await db.selectFrom('pictures').select('mime').where('id', '=', m[1]).executeTakeFirst();
+  let query = db.selectFrom('pictures').select('mime').where('id', '=', m[1]);
+  // Held until the caller's transaction ends, so the clean-up of unused uploads cannot delete the picture
+  // between this check and the reference the caller is about to write (it waits, then sees the reference).
+  if (db.getExecutor().adapter instanceof PostgresAdapter) query = query.forShare();
+  const row = await query.executeTakeFirst();
   return row && EXTENSION[row.mime as PictureMime] === m[2] ? path : null;
 }
 
@@ -111,7 +117,8 @@ function sizeText(bytes: number): string {
 
 /**
  * The JPEG file carried by a `data:image/jpeg;base64,` URL, or a refusal a user can read. The payload must
- * be strict base64 (no blanks) and the bytes must be a whole JPEG file (SOI at the start, EOI at the end).
+ * be strict base64 (no blanks) and the bytes must start as a JPEG file does; whether they are one is for
+ * the decoder to say (`uploadedJpeg`).
  */
 export function decodeJpegDataUrl(dataUrl: string, maxBytes: number): Buffer {
   if (!dataUrl) fail('请选择图片');
@@ -121,14 +128,12 @@ export function decodeJpegDataUrl(dataUrl: string, maxBytes: number): Buffer {
   if ((payload.length / 4) * 3 - padding > maxBytes) fail(`图片不能超过${sizeText(maxBytes)}`);
   if (!payload || !BASE64.test(payload)) fail('图片数据已损坏，请重新选择');
   const bytes = Buffer.from(payload, 'base64');
-  const n = bytes.length;
-  const isJpeg =
-    n >= 6 &&
-    bytes[0] === 0xff &&
-    bytes[1] === 0xd8 &&
-    bytes[2] === 0xff &&
-    bytes[n - 2] === 0xff &&
-    bytes[n - 1] === 0xd9;
+  const isJpeg = bytes.length >= 6 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   if (!isJpeg) fail('只能上传JPEG格式的图片');
   return bytes;
+}
+
+/** What is stored for an uploaded data URL: the picture decoded and encoded afresh (see reencodeJpeg). */
+export async function uploadedJpeg(dataUrl: string, maxBytes: number): Promise<Buffer> {
+  return reencodeJpeg(decodeJpegDataUrl(dataUrl, maxBytes));
 }

@@ -36,15 +36,19 @@ const ROLE_REFUSED: Record<'staff' | 'requester', string> = {
 
 type Api = FastifyInstance;
 
+/** A NUL, or half of a surrogate pair without its other half. */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 /**
  * The name of a parameter the schema lets through but no caller means: the validator coerces "1e309" to
  * Infinity and lets it pass as a whole number; a NUL character is no text a person types, and PostgreSQL
- * refuses it in a text column.
+ * refuses it in a text column; a lone surrogate (`"\ud800"` in a JSON body) is no character at all, and
+ * SQLite would store it as bytes that are not UTF-8, which break every dump of the database.
  */
 function badParameter(params: Record<string, unknown>): string | undefined {
   for (const name in params) {
     const v = params[name];
-    if (typeof v === 'number' ? !Number.isSafeInteger(v) : typeof v === 'string' && v.includes('\u0000'))
+    if (typeof v === 'number' ? !Number.isSafeInteger(v) : typeof v === 'string' && UNSTORABLE.test(v))
       return name;
   }
   return undefined;

@@ -52,12 +52,24 @@ const people: FakeEndpoint = ({ uName, page }) =>
       : [],
   );
 
+/** The assignment pickers list service staff only. */
+const STAFF = { staff: '1' };
+
 describe('search pickers', () => {
   it.each([
-    ['admission/waidaisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'licence'],
-    ['Other/waidaisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'other'],
-    ['admission/search', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'admission'],
-    ['HR/lizhisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'dimission'],
+    [
+      'admission/waidaisearch',
+      '选择员工',
+      '搜索员工姓名',
+      'uName',
+      'userinfo',
+      { userid: 'u1' },
+      'licence',
+      STAFF,
+    ],
+    ['Other/waidaisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'other', STAFF],
+    ['admission/search', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'admission', {}],
+    ['HR/lizhisearch', '选择员工', '搜索员工姓名', 'uName', 'userinfo', { userid: 'u1' }, 'dimission', {}],
     [
       'admission/danweisearch',
       '选择单位',
@@ -66,6 +78,7 @@ describe('search pickers', () => {
       'danweiinfo',
       { title: 'u1' },
       'admission',
+      {},
     ],
     [
       'admission/gangweisearch',
@@ -75,6 +88,7 @@ describe('search pickers', () => {
       'gangweiinfo',
       { title: 'u1' },
       'admission',
+      {},
     ],
     [
       'admission/zhutisearch',
@@ -84,10 +98,11 @@ describe('search pickers', () => {
       'zhutiinfo',
       { title: 'u1' },
       'admission',
+      {},
     ],
   ])(
     '%s: %s, %s; a tapped row answers with its value and closes',
-    async (path, title, hint, keyword, event, detail, to) => {
+    async (path, title, hint, keyword, event, detail, to, filter) => {
       const endpoint: FakeEndpoint = (p) =>
         ok(
           keyword === 'uName'
@@ -99,7 +114,7 @@ describe('search pickers', () => {
       expect(h.wrapper.find('#keyword').attributes('placeholder')).toBe(hint);
       expect(h.requests).toEqual([]);
       await search('u');
-      expect(h.requests).toEqual([{ url: member.endpoint, params: { [keyword]: 'u', page: 1 } }]);
+      expect(h.requests).toEqual([{ url: member.endpoint, params: { [keyword]: 'u', page: 1, ...filter } }]);
       await h.tap('.picker__row');
       expect(h.events).toEqual([{ name: event, detail, to }]);
       expect(h.stack()).not.toContain(path.split('/')[1]);

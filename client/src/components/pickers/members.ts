@@ -20,6 +20,8 @@ export interface PickerMember {
   to: string;
   /** Rows with tick boxes, "全选" and "完成(n)" (the department picker). */
   ticks?: boolean;
+  /** Sent with every search besides the keyword and the page. */
+  filter?: Record<string, string>;
 }
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -55,10 +57,13 @@ const named = (
   to,
 });
 
+/** The staff picker of an assignment: the same search, service staff only. */
+const staff = (to: string): PickerMember => ({ ...person(to), filter: { staff: '1' } });
+
 /** Screen path → member. */
 export const PICKERS: Record<string, PickerMember> = {
-  'views/requirement/main/admission/waidaisearch': person('licence'),
-  'views/requirement/main/Other/waidaisearch': person('other'),
+  'views/requirement/main/admission/waidaisearch': staff('licence'),
+  'views/requirement/main/Other/waidaisearch': staff('other'),
   'views/requirement/main/admission/search': person('admission'),
   'views/requirement/main/HR/lizhisearch': person('dimission'),
   'views/requirement/main/admission/danweisearch': named(

@@ -33,7 +33,7 @@ export function usePickerList(member: PickerMember) {
     return ajaxc(
       'POST',
       member.endpoint,
-      { [member.keyword]: keyword, page: p },
+      { [member.keyword]: keyword, page: p, ...member.filter },
       (env) => {
         if (mine !== serial) return;
         if (env.status !== 'ok') {

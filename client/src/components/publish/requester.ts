@@ -1,5 +1,6 @@
 // The signed-in requester as the forms read it from the stored `userinfo` record.
-import { getState } from '@/core/state';
+import { onScopeDispose, ref } from 'vue';
+import { getState, onUserStored } from '@/core/state';
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
@@ -15,4 +16,12 @@ export function requesterUid(): string {
 export function requesterNamePhone(): { uName: string; uPhone: string } {
   const r = stored();
   return { uName: text(r.uName), uPhone: text(r.uPhone) };
+}
+
+/** The requester's name and phone, kept in step with the stored record (the personal centre may store it
+ * after the form opened, just after a sign-in). */
+export function useRequester() {
+  const who = ref(requesterNamePhone());
+  onScopeDispose(onUserStored(() => (who.value = requesterNamePhone())));
+  return who;
 }

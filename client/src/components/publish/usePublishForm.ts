@@ -50,8 +50,6 @@ export interface PublishFormSpec<F extends Record<string, string>> {
   /** Further parts reset with the form (say, an attachment control's picture). */
   parts?: FormPart[];
   labels?: LabelOptions;
-  /** A refused publish shows nothing (the answer only reaches the log). */
-  quietFailure?: boolean;
 }
 
 export function usePublishForm<F extends Record<string, string>>(spec: PublishFormSpec<F>) {
@@ -76,11 +74,8 @@ export function usePublishForm<F extends Record<string, string>>(spec: PublishFo
       }
       const params: Params = { uid: requesterUid(), ocatalogid: labels.ocatalogid, ...spec.params(f) };
       return ajaxc('POST', 'order/publish', params, (env) => {
-        if (env.status !== 'ok') {
-          if (!spec.quietFailure) toast(String(env.info));
-          return;
-        }
         toast(String(env.info));
+        if (env.status !== 'ok') return;
         switchTabWithState('restaurant', 3);
         reset();
       });

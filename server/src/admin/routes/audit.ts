@@ -88,22 +88,23 @@ const auditRoutes: RouteArea = (api, services) => {
       const from = instant(req.query.from);
       const to = instant(req.query.to);
       let q = db().selectFrom('audit_log');
-      if (actor)
-        q = q.where((eb) =>
-          eb.or([
-            eb('actor_name', '=', actor),
-            eb(
+      if (actor) {
+        // A person of the directory by name, employee or mobile number; else a name as written (a command's).
+        // One condition at a time, so that each is read from its index in time order.
+        const people = await db()
+          .selectFrom('people')
+          .select('uid')
+          .where((p) => p.or([p('name', '=', actor), p('work_num', '=', actor), p('phone', '=', actor)]))
+          .limit(50)
+          .execute();
+        q = people.length
+          ? q.where(
               'actor_uid',
               'in',
-              eb
-                .selectFrom('people')
-                .select('uid')
-                .where((p) =>
-                  p.or([p('name', '=', actor), p('work_num', '=', actor), p('phone', '=', actor)]),
-                ),
-            ),
-          ]),
-        );
+              people.map((p) => p.uid),
+            )
+          : q.where('actor_name', '=', actor);
+      }
       if (action) q = q.where('action', '=', action);
       if (from) q = q.where('at', '>=', from);
       if (to) q = q.where('at', '<', to);

@@ -168,16 +168,12 @@ const peopleRoutes: RouteArea = (api, services) => {
       const { page, pageSize, sortBy, order } = req.query;
       const words = req.query.search.trim();
       let q = db().selectFrom('people as p');
-      // A whole mobile or employee number is found by its index; a name or department by its words.
-      if (words)
-        q = q.where((eb) =>
-          eb.or([
-            eb('p.work_num', '=', words),
-            eb('p.phone', '=', words),
-            contains('p.name', words),
-            contains('p.department', words),
-          ]),
-        );
+      // Letters and digits are a mobile or employee number, found whole by its index; other words are looked
+      // for in names and departments.
+      if (words && /^[A-Za-z0-9_-]+$/.test(words))
+        q = q.where((eb) => eb.or([eb('p.work_num', '=', words), eb('p.phone', '=', words)]));
+      else if (words)
+        q = q.where((eb) => eb.or([contains('p.name', words), contains('p.department', words)]));
       const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
       const uids = await q
         .select('p.uid')

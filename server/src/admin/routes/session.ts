@@ -1,6 +1,8 @@
 import { Type } from 'typebox';
 import { clearFailedLogins, findLoginAccount, recordFailedLogin } from '../../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { countFailedSignIn, MSG_THROTTLED, refuseBlockedAddress } from '../../auth/login-throttle.js';
+import { AppError } from '../../http/envelope.js';
 import { HttpError } from '../errors.js';
 import { ErrorReply, Ok, replies } from '../schemas.js';
 import {
@@ -37,25 +39,44 @@ const sessionRoutes: RouteArea = (api, services) => {
           login: Type.String({ maxLength: 64 }),
           password: Type.String({ maxLength: 200 }),
         }),
-        response: { 200: AdminInfo, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 423: ErrorReply },
+        response: {
+          200: AdminInfo,
+          400: ErrorReply,
+          401: ErrorReply,
+          403: ErrorReply,
+          423: ErrorReply,
+          429: ErrorReply,
+        },
       },
     },
     async (req, reply) => {
       const { login, password } = req.body;
-      if (!ACCOUNT_NAME.test(login) || !password) throw new HttpError(401, WRONG);
+      // The phone's address throttle too: one address trying many accounts is stopped for a while.
+      try {
+        await refuseBlockedAddress(db(), req.ip);
+      } catch (err) {
+        if (err instanceof AppError) throw new HttpError(429, MSG_THROTTLED);
+        throw err;
+      }
+      const refuse = async (code: number, message: string): Promise<never> => {
+        await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
+        throw new HttpError(code, message);
+      };
+      if (!ACCOUNT_NAME.test(login) || !password) return refuse(401, WRONG);
       const account = await findLoginAccount(db(), login);
       if (!account) {
         await verifyPassword(password, await (dummyHash ??= hashPassword('no account')));
-        throw new HttpError(401, WRONG);
+        return refuse(401, WRONG);
       }
       const lockedMs = account.lockedUntil ? Date.parse(account.lockedUntil) - Date.now() : 0;
       if (lockedMs > 0)
-        throw new HttpError(423, `密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
+        return refuse(423, `密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
         const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
-        throw locked
-          ? new HttpError(423, `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟`)
-          : new HttpError(401, WRONG);
+        return refuse(
+          locked ? 423 : 401,
+          locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : WRONG,
+        );
       }
       if (account.disabled) throw new HttpError(403, '该账号已停用');
       await clearFailedLogins(db(), account.uid);

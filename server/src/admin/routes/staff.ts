@@ -187,11 +187,23 @@ const staffRoutes: RouteArea = (api, services) => {
           }
           await setServedGroups(trx, uid, groups);
           const after = { ...before, groups };
+          // Names beside the ids, so that the log reads without the catalogue at hand.
+          const named = async (ids: string[]) =>
+            ids.length
+              ? (
+                  await trx
+                    .selectFrom('order_catalog')
+                    .select('name')
+                    .where('ocatalogid', 'in', ids)
+                    .orderBy('name')
+                    .execute()
+                ).map((r) => r.name)
+              : [];
           await audit(trx, actorOf(req), {
             action: 'staff.groups',
             target: `${after.name}（${after.workNum}）`,
-            before: { groups: before.groups },
-            after: { groups },
+            before: { groups: before.groups, names: await named(before.groups) },
+            after: { groups, names: await named(groups) },
           });
           return after;
         });

@@ -39,6 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute();
   await db.schema.createIndex('audit_log_actor').on('audit_log').columns(['actor_uid', 'at']).execute();
   await db.schema.createIndex('audit_log_action').on('audit_log').columns(['action', 'at']).execute();
+  await db.schema.createIndex('audit_log_actor_name').on('audit_log').columns(['actor_name', 'at']).execute();
 
   await db.schema
     .createTable('staff_groups')

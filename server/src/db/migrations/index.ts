@@ -6,6 +6,7 @@ import * as smsClientAddress from './004_sms_client_address.js';
 import * as stepTimes from './005_step_times.js';
 import * as orderListIndexes from './006_order_list_indexes.js';
 import * as coveringListIndexes from './007_covering_list_indexes.js';
+import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './008_account_disabled.js';
 import * as adminConsole from './009_admin_console.js';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_step_times': stepTimes,
   '006_order_list_indexes': orderListIndexes,
   '007_covering_list_indexes': coveringListIndexes,
+  '008_abuse_limits': abuseLimits,
   '008_account_disabled': accountDisabled,
   '009_admin_console': adminConsole,
 };

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { fail } from '../../http/envelope.js';
 import { issuedPicturePath } from '../pictures.js';
+import { lookAgainAtPicture } from '../upload-quota.js';
 import { takesPart, takesPartIn, type Actor } from './access.js';
 import { KIND_IDS } from './kinds.js';
 import { changed, findOrder, MSG_NO_ORDER, orderSteps, visibleOrder } from './repo.js';
@@ -143,6 +144,12 @@ export async function attachStepPicture(
   if (!address) fail('请上传图片');
   const path = await issuedPicturePath(db, address);
   if (!path) fail('图片地址无效，请重新上传');
+  const before = await db
+    .selectFrom('order_service_flows')
+    .select('attachment')
+    .where('osflowid', '=', osflowid)
+    .where('orderid', '=', orderid)
+    .executeTakeFirst();
   const r = await db
     .updateTable('order_service_flows')
     .set({ attachment: path })
@@ -163,7 +170,11 @@ export async function attachStepPicture(
       ),
     )
     .executeTakeFirst();
-  if (changed(r)) return;
+  if (changed(r)) {
+    // The photo it replaces may now be named by nothing: the clean-up will see.
+    if (before?.attachment && before.attachment !== path) await lookAgainAtPicture(db, before.attachment);
+    return;
+  }
   const o = await visibleOrder(db, actor, orderid);
   if (o.service_uid !== actor.uid) fail('只有服务该订单的人员可以上传图片');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);

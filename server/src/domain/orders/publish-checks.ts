@@ -3,12 +3,13 @@ import { isMobile } from '../../auth/phone.js';
 import { issuedPicturePath } from '../pictures.js';
 import { monthOf } from '../directory.js';
 import { fail } from '../../http/envelope.js';
+import { TEXT_LIMITS } from '../../../../shared/text-limits.js';
 import type { Kind } from './kinds.js';
 import type { EditedEmployee } from './wire-user.js';
 import { FIELD_LABELS, type OrderFields, type PublishInput } from './publish-fields.js';
 
 /** Short texts (names, types, places) and the free texts whose form sets no limit of its own. */
-const SHORT = 100;
+const SHORT = TEXT_LIMITS.short;
 const UNBOUNDED = 2000;
 
 const blank = (t: string) => t.trim() === '';
@@ -81,7 +82,7 @@ export const KIND_CHECKS: Record<Kind, Check> = {
   },
 
   async admission(db, p) {
-    atMost(p.remarkDescr, 200, '备注不能超过200个字!');
+    atMost(p.remarkDescr, TEXT_LIMITS.admissionRemark, `备注不能超过${TEXT_LIMITS.admissionRemark}个字!`);
     if (!(await personExists(db, p.employeeid))) fail('请选择人员');
     require(p.uName, '请填写姓名');
     require(p.uWorkNum, '请填写工号');

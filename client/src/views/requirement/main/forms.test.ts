@@ -100,8 +100,6 @@ interface FormCase {
   params: Record<string, string>;
   /** What a publish tap on the fresh form shows. */
   afresh: string;
-  /** A refused publish shows nothing. */
-  quiet?: boolean;
 }
 
 const support = (
@@ -151,7 +149,6 @@ const FORMS: FormCase[] = [
       serviceid: 's9',
     },
     afresh: '需求描述不能为空',
-    quiet: true,
   },
   {
     kind: 'dimission',
@@ -251,7 +248,7 @@ describe.each(FORMS)('the $kind form', (form) => {
     expect(published(h)).toHaveLength(1);
     answer({ status: 'error', info: '服务繁忙' });
     await h.flush();
-    expect(h.toasts).toEqual(form.quiet ? [] : ['服务繁忙']);
+    expect(h.toasts).toEqual(['服务繁忙']);
     await h.tap('#publish');
     expect(published(h)).toHaveLength(2);
     expect(published(h)[1]!.params).toEqual(published(h)[0]!.params);

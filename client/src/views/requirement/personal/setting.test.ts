@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen } from '../../../../test/harness';
+import { fail, mountScreen } from '../../../../test/harness';
 import { pageStorage } from '@/platform/storage';
 import { LAUNCH } from '@/platform/events';
 
@@ -14,24 +14,51 @@ describe('settings', () => {
     expect(h.opened).toEqual([{ id: path, path, extras: {} }]);
   });
 
-  it('logs out: removes the session, reloads 我的, brings the tabs up and opens the login window above them', async () => {
-    const h = await mountScreen('views/requirement/personal/setting', {
-      id: 'setting',
-      storage: {
-        page: { token: 'tok', loginStatus: '1', userinfo: { uid: 'u1' } },
-        native: { lauchFlag: 'true' },
-      },
-    });
+  const signedIn = {
+    page: { token: 'tok', loginStatus: '1', userinfo: { uid: 'u1' } },
+    native: { lauchFlag: 'true' },
+  };
+  const sessionKeys = () => ['token', 'loginStatus', 'userinfo'].map((k) => pageStorage.getItem(k));
+
+  it.each([
+    ['the server ends the session', { status: 'ok', info: '退出成功' }],
+    ['the server answers an error', { status: 'error', info: '服务器繁忙，请稍后再试' }],
+    ['the server cannot be reached', fail('timeout')],
+    ['the answer is no JSON', fail('parsererror')],
+  ])(
+    'logs out when %s: asks the server with the token first, then removes the session, reloads 我的 and opens the login window above the tabs',
+    async (_name, answer) => {
+      let keysWhenAsked: unknown[] = [];
+      const h = await mountScreen('views/requirement/personal/setting', {
+        id: 'setting',
+        storage: signedIn,
+        server: {
+          'index/logout': () => {
+            keysWhenAsked = sessionKeys();
+            return answer;
+          },
+        },
+      });
+      await h.tap('#tuichudenglu');
+      expect(h.wrapper.find('#tuichudenglu').text()).toBe('退出登录');
+      expect(h.requests).toEqual([{ url: 'index/logout', params: {} }]);
+      expect(h.tokens).toEqual(['tok']);
+      expect(keysWhenAsked).not.toEqual([null, null, null]);
+      expect(sessionKeys()).toEqual([null, null, null]);
+      expect(h.events).toEqual([{ name: 'refresh', detail: {}, to: 'me' }]);
+      expect(h.launchToFront).toBe(1);
+      expect(h.opened).toEqual([{ id: 'templogin', path: 'views/login', extras: {} }]);
+      expect(h.stack()).toEqual(['setting', LAUNCH, 'templogin']);
+      expect(h.toasts).toEqual([]);
+    },
+  );
+
+  it('keeps the session while the server has not answered, and sends one call for two taps', async () => {
+    const h = await mountScreen('views/requirement/personal/setting', { id: 'setting', storage: signedIn });
     await h.tap('#tuichudenglu');
-    expect(h.wrapper.find('#tuichudenglu').text()).toBe('退出登录');
-    expect(['token', 'loginStatus', 'userinfo'].map((k) => pageStorage.getItem(k))).toEqual([
-      null,
-      null,
-      null,
-    ]);
-    expect(h.events).toEqual([{ name: 'refresh', detail: {}, to: 'me' }]);
-    expect(h.launchToFront).toBe(1);
-    expect(h.opened).toEqual([{ id: 'templogin', path: 'views/login', extras: {} }]);
-    expect(h.stack()).toEqual(['setting', LAUNCH, 'templogin']);
+    await h.tap('#tuichudenglu');
+    expect(h.requests).toEqual([{ url: 'index/logout', params: {} }]);
+    expect(sessionKeys()).not.toEqual([null, null, null]);
+    expect(h.opened).toEqual([]);
   });
 });

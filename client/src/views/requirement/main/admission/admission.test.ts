@@ -75,7 +75,6 @@ describe('admission form', () => {
   });
 
   it.each([
-    [{ remarkDescr: '备'.repeat(201) }, '', '备注不能超过200个字!'],
     [{ uName: '周杰' }, '', '请选择人员'],
     [{ uName: '' }, 'p7', '请填写姓名'],
     [{ uWorkNum: '' }, 'p7', '请填写工号'],

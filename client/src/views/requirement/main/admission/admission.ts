@@ -3,6 +3,7 @@ import type { Check } from '@/components/publish/usePublishForm';
 import type { CatalogueLabels } from '@/components/publish/useCatalogueLabels';
 import type { PersonRecord } from '@/core/person';
 import { vailPhone } from '@/core/state';
+import { TEXT_LIMITS } from '@/core/text-limits';
 
 export const admissionFields = () => ({
   uName: '',
@@ -23,7 +24,7 @@ export const admissionFields = () => ({
 export type AdmissionFields = ReturnType<typeof admissionFields>;
 
 export const admissionChecks = (f: AdmissionFields, labels: CatalogueLabels): Check[] => [
-  [f.remarkDescr.length > 200, '备注不能超过200个字!'],
+  [f.remarkDescr.length > TEXT_LIMITS.admissionRemark, `备注不能超过${TEXT_LIMITS.admissionRemark}个字!`],
   [f.employeeid === '', '请选择人员'],
   [f.uName === '', '请填写姓名'],
   [labels.ocatalogid === '', '未找到类别'],

@@ -121,10 +121,14 @@ describe('service catalogue', () => {
     expect(h.opened).toEqual([]);
   });
 
-  it('a refused load toasts and leaves the screen empty', async () => {
-    const { h, groups } = await openCatalogue({ state: 1 }, { status: 'error', info: '加载失败' });
-    expect(h.toasts).toEqual(['加载失败']);
-    expect(h.wrapper.find('#xuanzo').text()).toBe('');
+  it.each([
+    ['a refused load toasts', { status: 'error', info: '加载失败' }, ['加载失败']],
+    ['an empty catalogue', { status: 'ok', info: [] }, []],
+  ])('%s and leaves the screen empty, with no drop-down to open', async (_name, answer, toasts) => {
+    const { h, groups } = await openCatalogue({ state: 1 }, answer);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.wrapper.find('#xuanzoss').exists()).toBe(false);
+    expect(h.wrapper.find('.classify__triangle').exists()).toBe(false);
     expect(groups()).toEqual([]);
   });
 });

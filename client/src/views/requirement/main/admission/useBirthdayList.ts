@@ -69,7 +69,10 @@ export function useBirthdayList() {
       }
       const p = pageOf(env.info);
       if (!p) {
+        // Nobody for this query: what an earlier query listed is not this one's.
         noData.value = true;
+        rows.value = [];
+        count.value = 0;
         return;
       }
       noData.value = false;

@@ -91,7 +91,7 @@ describe('welfare form', () => {
     expect(rows(h)).toHaveLength(18);
   });
 
-  it('an empty answer shows the no-data block and keeps the list and count', async () => {
+  it('a new query that finds nobody shows the no-data block alone, with 共0人', async () => {
     const answers = [directory(2)({ page: 1 }), ok([])];
     const h = await openWelfare({
       'user/list_birth': ({ page }) =>
@@ -101,8 +101,8 @@ describe('welfare form', () => {
     expect(rows(h)).toHaveLength(2);
     await pickMonth(h, '02');
     expect(h.wrapper.find('.welfare__empty').exists()).toBe(true);
-    expect(rows(h)).toHaveLength(2);
-    expect(h.wrapper.find('#count').text()).toBe('共2人');
+    expect(rows(h)).toEqual([]);
+    expect(h.wrapper.find('#count').text()).toBe('共0人');
   });
 
   it('a refused first page is shown and changes nothing', async () => {
