@@ -1,7 +1,7 @@
 // Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time
 // (the client section), and the server's endpoints against a raw-driver floor with a thousand and a million
 // orders (the server section). A script, not a test: it prints a table. Run with `npm run bench` from the
-// root; `npm run bench -- server` (or `-- client`, `-- console`) runs one section.
+// root; `npm run bench -- server` (or `-- client`, `-- console`, `-- orders`) runs one section.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -15,6 +15,7 @@ import { avatarUpload, load, login } from './api.js';
 import { kb, median, ms, quartiles } from './stats.js';
 import { serverBench } from './server/index.js';
 import { consoleBench } from './server/console.js';
+import { consoleOrdersBench } from './server/console-orders.js';
 
 const loads = Number(process.env.BENCH_LOADS ?? 21);
 const rows: [string, string, string][] = [];
@@ -26,7 +27,7 @@ const failed = (what: string, err: unknown) =>
   row(what, `n/a — ${(err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 140)}`);
 
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server' | 'console') =>
+const wanted = (section: 'client' | 'server' | 'console' | 'orders') =>
   sections.length === 0 || sections.includes(section);
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
@@ -149,6 +150,14 @@ if (wanted('console')) {
     await consoleBench(row);
   } catch (err) {
     failed('console section', err);
+  }
+}
+
+if (wanted('orders')) {
+  try {
+    await consoleOrdersBench(row);
+  } catch (err) {
+    failed('console orders section', err);
   }
 }
 

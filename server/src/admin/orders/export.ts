@@ -76,6 +76,9 @@ export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<C
       .execute();
     for (const r of rows) yield exportRow(r);
     if (rows.length < CHUNK) return;
+    // SQLite reads synchronously: give the event loop a turn between chunks, so the phone's calls are
+    // answered while an export runs.
+    await new Promise((resolve) => setImmediate(resolve));
     const last = rows[rows.length - 1]!;
     after = { at: String(last.created_at), id: String(last.orderid) };
   }

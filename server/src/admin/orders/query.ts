@@ -115,36 +115,14 @@ export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString())
   const to = instant(f.to);
   if (from) q = q.where('o.created_at', '>=', from);
   if (to) q = q.where('o.created_at', '<', to);
-  if (f.overdue === 'now')
-    q = q
-      .where('o.order_status', '=', 1)
-      .where('o.cancel_status', '=', 0)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('order_service_flows as f')
-            .select(sql`1`.as('one'))
-            .whereRef('f.orderid', '=', 'o.orderid')
-            .where('f.completed_at', 'is', null)
-            .where('f.due_at', '<', now),
-        ),
-      );
-  if (f.overdue === 'late')
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('order_service_flows as f')
-          .select(sql`1`.as('one'))
-          .whereRef('f.orderid', '=', 'o.orderid')
-          .where('f.due_at', 'is not', null)
-          .where((s) =>
-            s.or([
-              s('f.completed_at', '>', s.ref('f.due_at')),
-              s.and([s('f.completed_at', 'is', null), s('f.due_at', '<', now), s('o.order_status', '=', 1)]),
-            ]),
-          ),
-      ),
-    );
+  // Driven from the steps (few are late) rather than checked order by order: a subquery on the steps' own
+  // indexes, not an EXISTS per order.
+  const openLate = sql<boolean>`o.order_status = 1 and o.cancel_status = 0 and o.orderid in
+    (select f.orderid from order_service_flows f where f.completed_at is null and f.due_at < ${now})`;
+  const finishedLate = sql<boolean>`o.orderid in
+    (select f.orderid from order_service_flows f where f.due_at is not null and f.completed_at > f.due_at)`;
+  if (f.overdue === 'now') q = q.where(openLate);
+  if (f.overdue === 'late') q = q.where(sql<boolean>`((${openLate}) or ${finishedLate})`);
   if (f.waitingHours) {
     const before = new Date(Date.parse(now) - f.waitingHours * 3_600_000).toISOString();
     q = q

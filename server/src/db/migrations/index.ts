@@ -9,6 +9,7 @@ import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './008_account_disabled.js';
 import * as adminConsole from './009_admin_console.js';
+import * as consoleOrderIndexes from './010_console_order_indexes.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_abuse_limits': abuseLimits,
   '008_account_disabled': accountDisabled,
   '009_admin_console': adminConsole,
+  '010_console_order_indexes': consoleOrderIndexes,
 };
