@@ -46,14 +46,15 @@ function validationMessage(err: FastifyError): string {
 
 /**
  * Builds the whole server from a config: database (reached, migrated, and filled with demo data when asked),
- * API under /jov_site/, the built client at /. Tests build the same app and call `inject`. `logger`: false
- * for none, or the logger to use (the command line makes one before it reads the database).
+ * API under /jov_site/, the built client at /. Tests build the same app and call `inject`.
  */
 export async function buildApp(
   config: Config,
   opts: {
     dbh?: DbHandle;
+    /** false for none, or the logger to use (the command line makes one before it reads the database). */
     logger?: false | FastifyBaseLogger;
+    /** Where the default logger writes its lines (tests read them). */
     logStream?: { write(line: string): void };
   } = {},
 ): Promise<FastifyInstance> {

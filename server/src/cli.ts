@@ -229,7 +229,7 @@ export async function main(
     });
     for (const line of lines) print(line);
   });
-  log({ msg: 'operator command', command: parsed.positionals.join(' '), database, status });
+  log({ msg: 'operator command', command: argv.join(' '), database, status });
   return status;
 }
 

@@ -156,6 +156,12 @@ const timeZone: Read<string> = (t) => {
 
 const folder: Read<string> = (t) => path.resolve(repoRoot, t);
 
+/** Whole seconds, kept as milliseconds. */
+const seconds =
+  (min: number, max: number): Read<number> =>
+  (t) =>
+    whole(min, max, `a whole number of seconds from ${min} to ${max}`)(t) * 1000;
+
 interface Setting<K extends keyof Config = keyof Config> {
   env: string;
   key: K;
@@ -200,8 +206,8 @@ export const SETTINGS: Setting[] = [
   setting('PICTURE_MAX_BYTES', 'pictureMaxBytes', String(2 * 1024 * 1024), whole(1024, 100 * 1024 * 1024)),
   setting('UPLOAD_DAILY_QUOTA', 'uploadDailyQuota', '100', whole(1, 100000)),
   setting('LOGIN_ADDRESS_MAX_FAILURES', 'loginAddressMaxFailures', '20', whole(1, 100000)),
-  setting('REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', '30', (t) => whole(1, 3600)(t) * 1000),
-  setting('HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', '10', (t) => whole(1, 3600)(t) * 1000),
+  setting('REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', '30', seconds(1, 3600)),
+  setting('HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', '10', seconds(1, 3600)),
   setting('SESSION_TTL_HOURS', 'sessionTtlHours', '168', whole(1, 24 * 366)),
   setting(
     'LOG_LEVEL',

@@ -12,7 +12,7 @@ import { checkNodeVersion } from './node-version.js';
 const CLOSE_GRACE_MS = 8_000;
 
 function fatal(message: string): never {
-  // Before the settings are read there is no log level yet: one plain line a person reads at once.
+  // A start refused before it has a log level: one plain line a person reads at once.
   console.error(message);
   process.exit(2);
 }
@@ -28,32 +28,35 @@ try {
 }
 // Times are shown as local texts; a container in UTC would otherwise show them hours off.
 process.env.TZ = config.timeZone;
-const log = pino({ level: config.logLevel });
+// A log reader that went away (a closed pipe) must not stop the server or its shutdown: lines are then lost.
+// (pino's own destination retries such a write for ever.)
+process.stdout.on('error', () => {});
+const log = pino({ level: config.logLevel }, process.stdout);
+
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(config, { logger: log });
+} catch (err) {
+  // A database this server cannot use is the operator's to mend: which one and why, in one plain line.
+  if (
+    err instanceof DatabaseUnreachable ||
+    err instanceof DatabaseRefused ||
+    err instanceof DatabaseUnusableError
+  ) {
+    console.error(err.message);
+  } else {
+    log.fatal({ err }, 'cannot start');
+  }
+  process.exit(1);
+}
 log.info(
   {
     database: describeDatabase(config.databaseUrl),
     settings: settingsInEffect(config),
     node: process.version,
   },
-  'starting',
+  'started',
 );
-
-let app: Awaited<ReturnType<typeof buildApp>>;
-try {
-  app = await buildApp(config, { logger: log });
-} catch (err) {
-  // A database this server cannot reach, run on or write is the operator's to fix: say which and why.
-  if (
-    err instanceof DatabaseUnreachable ||
-    err instanceof DatabaseRefused ||
-    err instanceof DatabaseUnusableError
-  ) {
-    log.fatal(`cannot start: ${err.message}`);
-  } else {
-    log.fatal({ err }, 'cannot start');
-  }
-  process.exit(1);
-}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -77,8 +80,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port: config.port, host: config.host });
-  log.info({ database: describeDatabase(config.databaseUrl) }, 'serving');
+  const address = await app.listen({ port: config.port, host: config.host });
+  log.info({ address, database: describeDatabase(config.databaseUrl) }, 'serving');
 } catch (err) {
   log.fatal(`cannot start: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
   await app.close();

@@ -34,6 +34,14 @@ describeEachDb(
       expect(res.out).toContain('has left: the account is stopped and every session was ended');
       expect(res.out).toContain('1 pending order(s) assigned to them went to the order hall');
       expect(res.out).toContain('1 order(s) in service went to');
+      expect(res.logged).toEqual([
+        expect.objectContaining({
+          msg: 'operator command',
+          command: `people leave ${staff.phone} --to ${colleague.workNum}`,
+          status: 0,
+          database: expect.any(String),
+        }),
+      ]);
 
       expect((await s().post('user/info', {}, staff.token)).status).toBe('toperro');
       for (const [path, params] of [

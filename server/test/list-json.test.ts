@@ -40,3 +40,32 @@ it.each<[string, Row[]]>([
   writeListItems(out, arrays, catalogue);
   expect(out.finish().toString('utf8')).toBe(JSON.stringify(rows.map(toListItem)));
 });
+
+it.each<[string, 'cancelStatus' | 'osflowDueAt', ListRowArray[], unknown[]]>([
+  [
+    'a cancelled mark',
+    'cancelStatus',
+    [
+      ['o1', 's', 0, 1],
+      ['o2', 'g', 1, 0],
+    ],
+    [1, 0],
+  ],
+  [
+    'a due time, or none',
+    'osflowDueAt',
+    [
+      ['o1', 's', 0, '2026-01-01T00:00:00.000Z'],
+      ['o2', 's', 0, null],
+    ],
+    ['2026-01-01T00:00:00.000Z', ''],
+  ],
+])('writes %s after the other fields', (_name, extra, arrays, values) => {
+  const out = new JsonBytes(1);
+  writeListItems(out, arrays, catalogue, extra);
+  const items = arrays.map(([orderid, ocatalogid, eval_status], i) => ({
+    ...toListItem({ orderid, ocatalogid, eval_status }),
+    [extra]: values[i],
+  }));
+  expect(out.finish().toString('utf8')).toBe(JSON.stringify(items));
+});

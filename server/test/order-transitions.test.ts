@@ -228,12 +228,35 @@ describeEachDb('order transitions', (s) => {
       totalFinishOrderCount: await length('order/list_need', 2),
     });
     const hall = ((await f.ok('order/list_service_rob', { page: 1 }, staff)) as unknown[]).length;
+    const finished = (await f.ok('order/list_service', { status: 2, page: 1 }, staff)) as {
+      orderid: string;
+      cancelStatus: number;
+    }[];
+    // The finished list shows the cancelled order, marked; 完成总量 counts only orders carried to the end.
+    expect(finished.map((r) => [r.orderid, r.cancelStatus]).sort()).toEqual(
+      [
+        [done, 0],
+        [cancelled, 1],
+      ].sort(),
+    );
+    // Both sides read when and why it was cancelled from its detail; an order carried to the end has neither.
+    for (const who of [requester, staff]) {
+      expect(await f.ok('order/detail', { orderid: cancelled }, who)).toMatchObject({
+        cancelStatus: 1,
+        cancelTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        ocancelReason: '不用了',
+      });
+    }
+    expect(await f.ok('order/detail', { orderid: done }, staff)).toMatchObject({
+      cancelTime: '',
+      ocancelReason: '',
+    });
     const counters = await f.ok('order/home_page_Service', {}, staff);
     expect(counters).toEqual({
       totalPreOrderCount: await length('order/list_service', 0, staff),
       totalRobOrderCount:
         (await length('order/list_service', 1, staff)) + (await length('order/list_service', 2, staff)),
-      totalFinishOrderCount: await length('order/list_service', 2, staff),
+      totalFinishOrderCount: finished.filter((r) => r.cancelStatus === 0).length,
       totalOrderCount: hall,
       totalServiceOrderCount: await length('order/list_service', 1, staff),
       totalOverdueOrderCount: 0,
@@ -241,7 +264,7 @@ describeEachDb('order transitions', (s) => {
     expect(counters).toMatchObject({
       totalPreOrderCount: 1,
       totalRobOrderCount: 3,
-      totalFinishOrderCount: 2,
+      totalFinishOrderCount: 1,
     });
   });
 

@@ -8,6 +8,8 @@ interface Step {
   osflowTimeLimit: string;
   osflowStartTime: string;
   osflowEndTime: string;
+  osflowDueAt: string;
+  osflowEndAt: string;
 }
 interface Detail {
   orderStatus: number;
@@ -122,15 +124,25 @@ describeEachDb('step times', (s) => {
     expect(counters.totalOverdueOrderCount).toBe(cases.filter((c) => c[3]).length);
     expect(counters.totalServiceOrderCount).toBe(cases.length);
 
-    const rows = (await f.ok('order/list_service', { status: 1, page: 1 }, staff)) as { orderid: string }[];
+    const rows = (await f.ok('order/list_service', { status: 1, page: 1 }, staff)) as {
+      orderid: string;
+      osflowDueAt: string;
+    }[];
     let lateInList = 0;
-    for (const { orderid } of rows) {
+    let lateByDue = 0;
+    for (const { orderid, osflowDueAt } of rows) {
       const d = await detail(orderid, staff);
       const st = d.orderServiceFlowList[d.orderServiceStatus];
       const limit = limitHours(st.osflowTimeLimit);
       if (limit && Date.now() - parseShown(st.osflowStartTime) > limit * HOUR) lateInList += 1;
+      // The due time travels with its zone, the same in the list row and the detail; none without a limit.
+      expect(osflowDueAt).toBe(st.osflowDueAt);
+      if (limit) expect(osflowDueAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      else expect(osflowDueAt).toBe('');
+      if (osflowDueAt && Date.parse(osflowDueAt) < Date.now()) lateByDue += 1;
     }
     expect(counters.totalOverdueOrderCount).toBe(lateInList);
+    expect(lateByDue).toBe(lateInList);
     expect(
       ((await f.ok('order/home_page_Service', {}, other)) as Record<string, number>).totalOverdueOrderCount,
     ).toBe(1);

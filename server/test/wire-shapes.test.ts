@@ -34,6 +34,8 @@ const step = {
   osfpicRemark: text,
   osflowStartTime: text,
   osflowEndTime: text,
+  osflowDueAt: text,
+  osflowEndAt: text,
 };
 const TEXT_FIELDS = [
   'orderid',
@@ -41,6 +43,8 @@ const TEXT_FIELDS = [
   'createTime',
   'serviceTime',
   'finishTime',
+  'cancelTime',
+  'ocancelReason',
   'remarkDescr',
   'requireDescr',
   'attachment',
@@ -81,6 +85,13 @@ const orderRecord = {
   departmentUserList: expect.any(Array),
 };
 const listItem = { orderid: text, ocatalogid: hex32, orderCatalogList: expect.any(Array), evalStatus: num };
+/** The finished lists tell a cancelled order; the staff's orders in service carry the current step's due time. */
+const listItemOf = (status: number, staff: boolean) =>
+  status === 2
+    ? { ...listItem, cancelStatus: num }
+    : status === 1 && staff
+      ? { ...listItem, osflowDueAt: text }
+      : listItem;
 const address = {
   uaddrid: text,
   uid: text,
@@ -123,7 +134,7 @@ describeEachDb('answer shapes', (s) => {
         ['order/list_service', staff],
       ] as const) {
         for (const row of (await f.ok(path, { status, page: 1 }, who)) as unknown[])
-          expect(row).toEqual(listItem);
+          expect(row).toEqual(listItemOf(status, who === staff));
       }
     }
     for (const row of (await f.ok('order/list_service_rob', { page: 1 }, staff)) as unknown[])

@@ -1,7 +1,14 @@
 // What the detail screens show of an order, per kind: tables of sections, each a heading and its lines of
 // label → field. One renderer (components/order/KindSections.vue) draws every table; the screens differ only
 // in which table they take, so a label that differs between screens is written in that screen's table.
-import { detailKind, licenceDate, type KindName, type OrderRecord, type UserRecord } from './order';
+import {
+  detailKind,
+  isCancelled,
+  licenceDate,
+  type KindName,
+  type OrderRecord,
+  type UserRecord,
+} from './order';
 
 export type Value = (o: OrderRecord) => string;
 /** What a line's control does; the screen showing the sections decides how (see KindSections' events). */
@@ -64,11 +71,22 @@ const employee = (name: keyof UserRecord) => person('employeeUser', name);
 /** The time line of an order's state: publication, taking, completion. */
 export function statusTimeLine(labels: [string, string, string]): Line {
   const at = (o: OrderRecord) => (o.orderStatus === 1 ? 1 : o.orderStatus === 2 ? 2 : 0);
+  // A cancelled order is finished without being completed: its time is the cancel's.
   return text(
-    (o) => labels[at(o)],
-    (o) => str([o.createTime, o.serviceTime, o.finishTime][at(o)]),
+    (o) => (isCancelled(o) ? CANCEL_TIME : labels[at(o)]),
+    (o) => str(isCancelled(o) ? o.cancelTime : [o.createTime, o.serviceTime, o.finishTime][at(o)]),
   );
 }
+
+const CANCEL_TIME = '取消时间：';
+/** The reason of a cancelled order, on both sides; nothing for any other order. */
+export const cancelReasonLine: Line = {
+  ...text('取消原因：', field('ocancelReason')),
+  when: isCancelled,
+};
+/** Only an order that is neither finished nor cancelled can still be cancelled. */
+export const stillCancellable = (o: OrderRecord) =>
+  (o.orderStatus === 0 || o.orderStatus === 1) && !isCancelled(o);
 
 /** "共" N "人", beside the heading of a welfare order's people. */
 export const peopleCount: Value = (o) => `共${str(o.departmentUserCount)}人`;
@@ -179,7 +197,10 @@ const OWN: Record<Exclude<KindName, 'admission' | 'welfare' | 'income'>, Section
       { type: 'dates', label: '外出办事时间：', format: licenceDate },
       text('外出办事地点：', field('address')),
       text('备注说明：', field('remarkDescr')),
-      { type: 'button', text: '取消订单', action: 'cancel' },
+      // The requester's screens hide the staff section of a cancelled order: its time is told here.
+      { ...text(CANCEL_TIME, field('cancelTime')), when: isCancelled },
+      cancelReasonLine,
+      { type: 'button', text: '取消订单', action: 'cancel', when: stillCancellable },
     ],
   },
   other: general,

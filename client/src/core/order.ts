@@ -14,6 +14,10 @@ export interface OrderListItem {
   ocatalogid: string;
   orderCatalogList: CatalogPath;
   evalStatus?: number;
+  /** The finished lists: 1 when the order was cancelled rather than carried to the end. */
+  cancelStatus?: number;
+  /** The staff's orders in service: when the current step is due (ISO 8601 with its zone); empty for none. */
+  osflowDueAt?: string;
   [field: string]: unknown;
 }
 
@@ -46,6 +50,10 @@ export interface ServiceStep {
   osflowStartTime?: string;
   /** When the step was completed; empty until then. */
   osflowEndTime?: string;
+  /** When the step is due, ISO 8601 with its zone; empty without a limit or while upcoming. */
+  osflowDueAt?: string;
+  /** When the step was completed, ISO 8601 with its zone; empty until then. */
+  osflowEndAt?: string;
   [field: string]: unknown;
 }
 
@@ -58,6 +66,9 @@ export interface OrderRecord extends OrderListItem {
   createTime?: string;
   serviceTime?: string;
   finishTime?: string;
+  /** When and why a cancelled order was cancelled; empty otherwise. */
+  cancelTime?: string;
+  ocancelReason?: string;
   needUser?: UserRecord;
   employeeUser?: UserRecord;
   serviceUser?: UserRecord;
@@ -214,4 +225,9 @@ export function licenceDate(text: string | undefined): string {
 /** `evalStatus` 1 means evaluated; 0, missing or any other value does not. */
 export function isEvaluated(order: { evalStatus?: unknown }): boolean {
   return order.evalStatus === 1;
+}
+
+/** A cancelled order (a licence order cancelled by either side): finished, but neither rated nor counted. */
+export function isCancelled(order: { cancelStatus?: unknown }): boolean {
+  return Number(order.cancelStatus) === 1;
 }

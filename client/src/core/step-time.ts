@@ -1,6 +1,7 @@
 // The time mark of a service step: how long the current step has left or how late it is, and whether a
-// completed step took longer than its limit. Worked out from the server's times and the phone's clock at
-// the moment it is asked (the app runs no timers for it).
+// completed step took longer than its limit. Worked out from the server's due and completion times, which
+// carry their zone (ISO 8601), and the phone's clock at the moment it is asked (the app runs no timers for
+// it): a phone set to another zone than the server's reads the same mark as the staff home's 已超时 counter.
 
 const HOUR = 3_600_000;
 
@@ -10,38 +11,26 @@ export interface TimeMark {
   late: boolean;
 }
 
-/** The hours a step allows; 0 for no limit (empty, or not a positive number). */
-export function limitHours(limit: string): number {
-  const t = limit.trim();
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+/** An ISO 8601 time with its zone ("…Z" or "…+08:00") in ms; NaN for an empty text or one without a zone. */
+export function zonedTimeMs(text: string | undefined): number {
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text ?? '')
+    ? Date.parse(text!)
+    : NaN;
 }
 
 /**
- * "YYYY-MM-DD HH:mm:ss" as the phone's own time (the server writes its zone's time, which the company's
- * phones share); NaN for an empty or malformed text.
+ * The mark of a step due at `due` and completed at `end` (empty when not reached), at `now`. Part hours
+ * count as whole ones: 2 h 10 min left is "剩余 3 小时", 10 min late "已超时 1 小时". No mark without a due time
+ * (no limit, or an upcoming step), or for a step done in time.
  */
-export function shownTimeMs(text: string | undefined): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
-}
-
-/**
- * The mark of a step with `limit` hours that became current at `start` and was completed at `end` (both as
- * shown; empty when not reached), at `now`. Part hours count as whole ones: 2 h 10 min left is "剩余 3 小时",
- * 10 min late "已超时 1 小时". No mark without a limit, for an upcoming step, or a step done in time.
- */
-export function stepTimeMark(limit: string, start: string, end: string, now: number): TimeMark | null {
-  const hours = limitHours(limit);
-  const started = shownTimeMs(start);
-  if (!hours || Number.isNaN(started)) return null;
-  const allowed = hours * HOUR;
-  if (end) {
-    const took = shownTimeMs(end) - started;
-    return took > allowed ? { text: '超时完成', late: true } : null;
-  }
-  const left = started + allowed - now;
+export function stepTimeMark(due: string, end: string, now: number): TimeMark | null {
+  const dueMs = zonedTimeMs(due);
+  if (Number.isNaN(dueMs)) return null;
+  if (end) return zonedTimeMs(end) > dueMs ? { text: '超时完成', late: true } : null;
+  const left = dueMs - now;
   if (left >= 0) return { text: `剩余 ${Math.max(1, Math.ceil(left / HOUR))} 小时`, late: false };
   return { text: `已超时 ${Math.ceil(-left / HOUR)} 小时`, late: true };
 }
+
+/** Whether a step (or the current step of a list row) due at `due` is past it at `now`. */
+export const isOverdue = (due: string | undefined, now: number): boolean => zonedTimeMs(due) < now;

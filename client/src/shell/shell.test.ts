@@ -1,3 +1,4 @@
+import { Swipe, type SwipeInstance } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../test/harness';
@@ -221,6 +222,31 @@ describe('guide', () => {
     await h.tap('#guideEnter');
     expect(nativeStorage.getItem('lauchFlag')).toBe('true');
     expect(h.events).toEqual([{ name: 'action', detail: { action: 'preload' }, to: LAUNCH }]);
+    expect(h.stack()).toEqual([LAUNCH]);
+  });
+
+  // Without a touch screen: a mouse drag or the arrow keys turn the pages (Vant's Swipe follows fingers only).
+  it('turns its pages with the arrow keys and with a mouse drag; a drag ending on the last picture is no tap', async () => {
+    const h = await mountScreen('guide');
+    const swipe = h.wrapper.findComponent(Swipe) as unknown as { vm: SwipeInstance };
+    const guide = h.wrapper.find('.guide');
+    expect(document.activeElement).toBe(guide.element);
+    const turns = vi.spyOn(swipe.vm, 'next');
+    const back = vi.spyOn(swipe.vm, 'prev');
+    await guide.trigger('keydown', { key: 'ArrowRight' });
+    await guide.trigger('keydown', { key: 'ArrowLeft' });
+    const drag = async (from: number, to: number, type = 'mouse') => {
+      await guide.trigger('pointerdown', { pointerType: type, button: 0, clientX: from });
+      await guide.trigger('pointerup', { pointerType: type, button: 0, clientX: to });
+    };
+    await drag(300, 100);
+    await drag(300, 290); // too short to turn
+    await drag(300, 100, 'touch'); // a finger: Vant's own swipe
+    expect([turns.mock.calls.length, back.mock.calls.length]).toEqual([2, 1]);
+    await drag(100, 300);
+    await h.tap('#guideEnter');
+    expect(h.stack()).toEqual([LAUNCH, 'guide']);
+    await h.tap('#guideEnter');
     expect(h.stack()).toEqual([LAUNCH]);
   });
 });

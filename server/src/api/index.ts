@@ -20,7 +20,8 @@ import { endpoint, P, publicEndpoint, type Services } from '../http/endpoint.js'
 import { AppError, fail, ok } from '../http/envelope.js';
 
 const PASSWORD_MAX = 64;
-const RESET_PASSWORD_MIN = 8;
+/** Every password an account gets, at registration and at a reset: a one-character one is guessed at once. */
+const PASSWORD_MIN = 8;
 const ACCOUNT_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
 const MSG = {
@@ -28,6 +29,7 @@ const MSG = {
   noCode: '请输入短信验证码',
   noPassword: '请输入密码',
   longPassword: `密码长度不能超过${PASSWORD_MAX}位`,
+  shortPassword: `密码长度不少于${PASSWORD_MIN}位`,
   // One text for an unknown account and a wrong secret, so a refusal does not tell which was wrong.
   wrongPassword: '账号或密码错误',
   wrongCode: '手机号或验证码错误',
@@ -96,18 +98,20 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       await refuseBlockedAddress(db(), req.ip);
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
+      let account;
       try {
-        const account = await accountByPhone(db(), phone);
+        account = await accountByPhone(db(), phone);
         if (!account) fail(MSG.wrongCode);
         await consumeCode(db(), phone, CodePurpose.login, verfyCode);
-        if (account.disabled) fail(MSG.disabled);
-        return await login(db(), services, account.uid, account.currentRole);
       } catch (err) {
         // A wrong code is a failed sign-in like a wrong password.
         if (err instanceof AppError)
           await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
         throw err;
       }
+      // Said to whoever proved the phone: not a guess, so not counted against the address.
+      if (account.disabled) fail(MSG.disabled);
+      return login(db(), services, account.uid, account.currentRole);
     },
   );
 
@@ -159,6 +163,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     async ({ params: { uPhone, uPassword, verfyCode } }) => {
       if (!isMobile(uPhone)) fail(MSG.badPhone);
       if (!uPassword) fail(MSG.noPassword);
+      if (uPassword.length < PASSWORD_MIN) fail(MSG.shortPassword);
       if (uPassword.length > PASSWORD_MAX) fail(MSG.longPassword);
       const standing = await phoneStanding(db(), uPhone);
       if (standing.kind === 'unknown') fail(MSG.notInDirectory);
@@ -180,7 +185,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     async ({ params: { phone, password, verfyCode } }) => {
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
-      if (password.length < RESET_PASSWORD_MIN) fail(`新密码长度不少于${RESET_PASSWORD_MIN}位`);
+      if (password.length < PASSWORD_MIN) fail(MSG.shortPassword);
       if (password.length > PASSWORD_MAX) fail(MSG.longPassword);
       const account = await accountByPhone(db(), phone);
       if (!account) fail(MSG.wrongCode);

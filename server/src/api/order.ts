@@ -7,6 +7,7 @@ import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain
 import {
   HALL_PAGE_SIZE,
   LIST_PAGE_SIZE,
+  extraOfStatus,
   listOrders,
   requesterCounters,
   requesterList,
@@ -77,7 +78,8 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = requesterList(ctx.user.uid, s as OrderStatus);
-      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue);
+      const extra = extraOfStatus(s as OrderStatus, false);
+      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue, extra);
     },
   );
 
@@ -91,7 +93,8 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       const { status: s, page } = ctx.params;
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
       const where = staffList(ctx.user.uid, s as OrderStatus);
-      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue);
+      const extra = extraOfStatus(s as OrderStatus, true);
+      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue, extra);
     },
   );
 

@@ -5,16 +5,16 @@ import { serviceStep } from '../../../test/service-step';
 import StepList from './StepList.vue';
 import StepTimeMark from './StepTimeMark.vue';
 
-const now = new Date(2026, 2, 1, 14, 0).getTime();
-const running = { osflowTimeLimit: '4', osflowStartTime: '2026-03-01 08:00:00', osflowEndTime: '' };
-const doneLate = { ...running, osflowEndTime: '2026-03-01 13:00:00' };
+const now = Date.UTC(2026, 2, 1, 14, 0);
+const running = { osflowDueAt: '2026-03-01T12:00:00.000Z', osflowEndAt: '' };
+const doneLate = { ...running, osflowEndAt: '2026-03-01T13:00:00.000Z' };
 
 describe('StepTimeMark', () => {
   it.each([
     ['a late running step of an order in service', running, true, '已超时 2 小时', true],
     ['a running step of an order no longer in service', running, false, '', false],
     ['a step completed late, whatever the order', doneLate, false, '超时完成', true],
-    ['a step from a server without step times', { osflowTimeLimit: '4' }, true, '', false],
+    ['a step from a server without step times', {}, true, '', false],
   ])('%s', (_, step, inService, text, late) => {
     const w = mount(StepTimeMark, { props: { step, inService, now } });
     expect(w.text()).toBe(text);
@@ -27,13 +27,13 @@ describe('time marks in the step list', () => {
     serviceStep(n, { osflowQualityRequire: '', osflowTimeLimit: '4', ...over });
   // Completed late (5 h for 4), completed in time, running since 08:00 (4 h), upcoming.
   const steps = [
-    step(1, { osflowStartTime: '2000-01-01 00:00:00', osflowEndTime: '2000-01-01 05:00:00' }),
-    step(2, { osflowStartTime: '2000-01-01 05:00:00', osflowEndTime: '2000-01-01 08:00:00' }),
-    step(3, { osflowStartTime: '2000-01-01 08:00:00', osflowEndTime: '' }),
-    step(4, { osflowStartTime: '', osflowEndTime: '' }),
+    step(1, { osflowDueAt: '2000-01-01T04:00:00.000Z', osflowEndAt: '2000-01-01T05:00:00.000Z' }),
+    step(2, { osflowDueAt: '2000-01-01T09:00:00.000Z', osflowEndAt: '2000-01-01T08:00:00.000Z' }),
+    step(3, { osflowDueAt: '2000-01-01T12:00:00.000Z', osflowEndAt: '' }),
+    step(4, { osflowDueAt: '', osflowEndAt: '' }),
   ];
   const marks = (inService: boolean, at: number) => {
-    vi.setSystemTime(new Date(2000, 0, 1, at));
+    vi.setSystemTime(Date.UTC(2000, 0, 1, at));
     const w = mount(StepList, { props: { steps, current: 2, inService } });
     vi.useRealTimers();
     return w.findAll('.step-row').map((r) => {

@@ -85,12 +85,17 @@ describe.each(screens)('$name', (s) => {
     expect(h.stack()).not.toContain('orderDetail');
   });
 
-  it('a refused "确认接单" shows the server text with an empty title, then closes', async () => {
+  it('a refused "确认接单" shows the server text with an empty title, then closes and tells its opener', async () => {
     const h = await openDetail(s.path, undefined, { status: 'error', info: '该订单已被他人接单' });
     await h.tap('#takeOrder');
     expect(h.alerts).toEqual([{ text: '该订单已被他人接单', title: '' }]);
     expect(h.launchToFront).toBe(0);
     expect(h.stack()).not.toContain('orderDetail');
+    // The hall it was read from reloads, so it no longer lists the order someone else took; the
+    // confirmation detail tells its list on every close anyway. Either way the opener hears it once.
+    expect(h.events.filter((e) => e.name === 'refresh')).toEqual([
+      { name: 'refresh', detail: {}, to: LAUNCH },
+    ]);
   });
 
   it('a double tap on "确认接单" sends one call', async () => {

@@ -29,7 +29,11 @@ export function useTakeDetail(confirmation: boolean) {
           showInService();
           win.back();
         },
-        () => win.back(),
+        () => {
+          // Refused, the order is as a rule someone else's now: the hall it was read from lists it no more.
+          if (!confirmation && win.opener) sendEvent('refresh', {}, win.opener);
+          win.back();
+        },
       ),
     );
   }

@@ -4,6 +4,7 @@
 import { detailKind, type KindName, type OrderRecord } from '@/core/order';
 import {
   admission,
+  cancelReasonLine,
   field,
   people,
   person,
@@ -81,6 +82,7 @@ function kindSections(kind: KindName, screen: StaffScreen): Section[] {
             text('外出办事地点：', field('address')),
             text('备注说明：', field('remarkDescr')),
             time,
+            cancelReasonLine,
             ...(screen === 'execution'
               ? [{ type: 'button', text: '取消订单', action: 'cancel', when: cancellable } as Line]
               : []),
@@ -169,7 +171,8 @@ export function staffSections(ocatalogid: string, screen: StaffScreen): Section[
   return kindSections(detailKind(ocatalogid), screen);
 }
 
-/** The status word at the right of the order header. */
-export function staffStatusLabel(orderStatus: unknown): string {
+/** The status word at the right of the order header; a cancelled order is finished but reads "已取消". */
+export function staffStatusLabel(orderStatus: unknown, cancelStatus?: unknown): string {
+  if (Number(cancelStatus) === 1) return '已取消';
   return orderStatus === 0 ? '待接单' : orderStatus === 1 ? '服务中' : orderStatus === 2 ? '已完成' : '';
 }

@@ -7,9 +7,9 @@ import * as stepTimes from './005_step_times.js';
 import * as orderListIndexes from './006_order_list_indexes.js';
 import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
-import * as accountDisabled from './008_account_disabled.js';
-import * as adminConsole from './009_admin_console.js';
-import * as consoleOrderIndexes from './010_console_order_indexes.js';
+import * as accountDisabled from './009_account_disabled.js';
+import * as adminConsole from './010_admin_console.js';
+import * as consoleOrderIndexes from './011_console_order_indexes.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -21,7 +21,7 @@ export const migrations: Record<string, Migration> = {
   '006_order_list_indexes': orderListIndexes,
   '007_covering_list_indexes': coveringListIndexes,
   '008_abuse_limits': abuseLimits,
-  '008_account_disabled': accountDisabled,
-  '009_admin_console': adminConsole,
-  '010_console_order_indexes': consoleOrderIndexes,
+  '009_account_disabled': accountDisabled,
+  '010_admin_console': adminConsole,
+  '011_console_order_indexes': consoleOrderIndexes,
 };

@@ -3,7 +3,7 @@ import { okBytes, type JsonAnswer } from '../../http/envelope.js';
 import type { Actor } from './access.js';
 import type { Catalogue } from './catalogue.js';
 import { nowIso } from './time.js';
-import { listItemsSize, writeListItems, type ListRowArray } from './wire-order.js';
+import { listItemsSize, writeListItems, type ListExtra, type ListRowArray } from './wire-order.js';
 
 /**
  * The order hall is paged by the client; the other lists show their first page only: the latest 50 orders of
@@ -35,6 +35,12 @@ export const staffList = (uid: string, status: OrderStatus): OrderList =>
     ? { where: 'assignee_uid = ? and order_status = 0 and cancel_status = 0', params: [uid] }
     : { where: 'service_uid = ? and order_status = ?', params: [uid, status] };
 
+/** The orders this staff member finished by completing their steps (a cancelled order is not one). */
+export const completedBy = (uid: string): OrderList => ({
+  where: 'service_uid = ? and order_status = 2 and cancel_status = 0',
+  params: [uid],
+});
+
 /** Every order this staff member has taken, whatever became of it. */
 export const takenBy = (uid: string): OrderList => ({ where: 'service_uid = ?', params: [uid] });
 
@@ -47,6 +53,18 @@ export const hall: OrderList = {
 const LIST_COLUMNS = 'orderid, ocatalogid, eval_status';
 const NEWEST_FIRST = 'created_at desc, orderid desc';
 
+/**
+ * What a list may add to its items, read as the column `extra`: whether a finished order was cancelled (the
+ * finished lists), and when the current step is due (the staff's orders in service, so the late ones show).
+ */
+const EXTRA_SQL: Record<ListExtra, string> = {
+  cancelStatus: 'cancel_status',
+  osflowDueAt: `(select f.due_at from order_service_flows f
+    where f.orderid = orders.orderid and f.sort = orders.service_status)`,
+};
+const columnsOf = (extra?: ListExtra) =>
+  extra ? `${LIST_COLUMNS}, ${EXTRA_SQL[extra]} as extra` : LIST_COLUMNS;
+
 /** One page of a list, newest first (the order its index holds): rows of `ListRowArray`. */
 export const listSql = (list: OrderList, page: number, pageSize: number, columns = LIST_COLUMNS) => ({
   sql: `select ${columns} from orders where ${list.where}
@@ -58,10 +76,11 @@ export const listSql = (list: OrderList, page: number, pageSize: number, columns
  * The same page on PostgreSQL, as one JSON value holding the row arrays: the driver parses one field instead
  * of three for each of fifty rows, most of what a list costs there.
  */
-export const listJsonSql = (list: OrderList, page: number, pageSize: number) => {
-  const q = listSql(list, page, pageSize, `${LIST_COLUMNS}, created_at`);
+export const listJsonSql = (list: OrderList, page: number, pageSize: number, extra?: ListExtra) => {
+  const q = listSql(list, page, pageSize, `${columnsOf(extra)}, created_at`);
+  const built = extra ? `${LIST_COLUMNS}, extra` : LIST_COLUMNS;
   return {
-    sql: `select coalesce(json_agg(json_build_array(${LIST_COLUMNS}) order by ${NEWEST_FIRST}), '[]'::json)
+    sql: `select coalesce(json_agg(json_build_array(${built}) order by ${NEWEST_FIRST}), '[]'::json)
       as items from (${q.sql}) page`,
     params: q.params,
   };
@@ -82,24 +101,29 @@ export const overdueWith = (uid: string, now: string): OrderList => {
   };
 };
 
-/** One page of a list as the answer of the list endpoints (`OrderListItem[]`). */
+/** One page of a list as the answer of the list endpoints (`OrderListItem[]`, with `extra` when given). */
 export async function listOrders(
   dbh: Pick<DbHandle, 'read' | 'readRows'>,
   list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
+  extra?: ListExtra,
 ): Promise<JsonAnswer> {
   let rows: ListRowArray[];
   if (dbh.readRows) {
-    const q = listSql(list, page, pageSize);
+    const q = listSql(list, page, pageSize, columnsOf(extra));
     rows = await dbh.readRows<ListRowArray>(q.sql, q.params);
   } else {
-    const q = listJsonSql(list, page, pageSize);
+    const q = listJsonSql(list, page, pageSize, extra);
     rows = (await dbh.read<{ items: ListRowArray[] }>(q.sql, q.params))[0]!.items;
   }
-  return okBytes(listItemsSize(rows, catalogue), (out) => writeListItems(out, rows, catalogue));
+  return okBytes(listItemsSize(rows, catalogue), (out) => writeListItems(out, rows, catalogue, extra));
 }
+
+/** What the finished lists add: cancelled orders are finished too, and read differently. */
+export const extraOfStatus = (status: OrderStatus, staff: boolean): ListExtra | undefined =>
+  status === 2 ? 'cancelStatus' : status === 1 && staff ? 'osflowDueAt' : undefined;
 
 export async function countOrders(read: Read, list: OrderList): Promise<number> {
   const q = countSql(list);
@@ -119,7 +143,7 @@ export async function staffCounters(read: Read, actor: Actor, openList: OrderLis
   const [pre, taken, finish, open, service, overdue] = await Promise.all([
     countOrders(read, staffList(actor.uid, 0)),
     countOrders(read, takenBy(actor.uid)),
-    countOrders(read, staffList(actor.uid, 2)),
+    countOrders(read, completedBy(actor.uid)),
     countOrders(read, openList),
     countOrders(read, staffList(actor.uid, 1)),
     countOrders(read, overdueWith(actor.uid, nowIso())),

@@ -31,6 +31,7 @@ export type StepRow = Pick<
   | 'attachment'
   | 'remark'
   | 'started_at'
+  | 'due_at'
   | 'completed_at'
 >;
 const STEP_FIELDS: (keyof StepRow)[] = [
@@ -42,6 +43,7 @@ const STEP_FIELDS: (keyof StepRow)[] = [
   'attachment',
   'remark',
   'started_at',
+  'due_at',
   'completed_at',
 ];
 /** A step's fields as the key, value pairs of a JSON object (alias `f`). */

@@ -26,6 +26,11 @@ export interface ServiceStep {
   osflowStartTime: string;
   /** when the step was completed, as shown; empty until then */
   osflowEndTime: string;
+  /** when the step is due, ISO 8601 with its zone (so every phone, in any zone, agrees); empty without a
+   * limit or while upcoming */
+  osflowDueAt: string;
+  /** when the step was completed, ISO 8601 with its zone; empty until then */
+  osflowEndAt: string;
 }
 
 export interface OrderRecord extends OrderListItem {
@@ -36,6 +41,10 @@ export interface OrderRecord extends OrderListItem {
   createTime: string;
   serviceTime: string;
   finishTime: string;
+  /** when a cancelled order was cancelled, as shown; empty otherwise */
+  cancelTime: string;
+  /** the reason given when it was cancelled; empty otherwise */
+  ocancelReason: string;
   needUser: OrderUser;
   employeeUser: OrderUser;
   serviceUser: OrderUser;
@@ -66,8 +75,16 @@ export interface OrderRecord extends OrderListItem {
 
 const q = JSON.stringify;
 
-/** A list row as read: orderid, ocatalogid, eval_status. */
-export type ListRowArray = [orderid: string, ocatalogid: string, evalStatus: number];
+/** A field some lists add to their items (see `listOrders`). */
+export type ListExtra = 'cancelStatus' | 'osflowDueAt';
+
+/** A list row as read: orderid, ocatalogid, eval_status, and the list's extra field when it has one. */
+export type ListRowArray = [
+  orderid: string,
+  ocatalogid: string,
+  evalStatus: number,
+  extra?: number | string | null,
+];
 
 /**
  * Per catalogue, the bytes of an item between its orderid and its eval status, by kind: a list repeats a few
@@ -95,20 +112,38 @@ function itemMiddlesOf(catalogue: Catalogue): (ocatalogid: string) => Buffer {
 
 /** Room to ask for when writing these rows (a hint: the writer grows when it is short). */
 export const listItemsSize = (rows: readonly ListRowArray[], catalogue: Catalogue): number =>
-  rows.length ? rows.length * (itemMiddlesOf(catalogue)(rows[0][1]).length + 48) : 2;
+  rows.length ? rows.length * (itemMiddlesOf(catalogue)(rows[0][1]).length + 80) : 2;
 
-/** List items (`OrderListItem`) written as JSON, each kind's part encoded once. */
-export function writeListItems(out: JsonBytes, rows: readonly ListRowArray[], catalogue: Catalogue): void {
+/** List items (`OrderListItem`) written as JSON, each kind's part encoded once; `extra` after the rest. */
+export function writeListItems(
+  out: JsonBytes,
+  rows: readonly ListRowArray[],
+  catalogue: Catalogue,
+  extra?: ListExtra,
+): void {
   const middle = itemMiddlesOf(catalogue);
+  // A due time comes as an ISO text or null (no limit): an empty text then, like the detail's.
+  const tail = extra ? `,${q(extra)}:` : '';
   out.raw('[');
   for (let i = 0; i < rows.length; i++) {
-    const [orderid, ocatalogid, evalStatus] = rows[i]!;
+    const [orderid, ocatalogid, evalStatus, value] = rows[i]!;
     out.raw(`${i ? ',' : ''}{"orderid":${q(orderid)}`);
     out.bytes(middle(ocatalogid));
-    out.raw(`${q(evalStatus)}}`);
+    out.raw(
+      extra
+        ? `${q(evalStatus)}${tail}${q(value ?? (extra === 'osflowDueAt' ? '' : 0))}}`
+        : `${q(evalStatus)}}`,
+    );
   }
   out.raw(']');
 }
+
+/** A stored ISO time as the wire carries it (UTC, with its zone); empty for none. */
+const isoTime = (iso: string | null | undefined): string => {
+  if (!iso) return '';
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? '' : new Date(ms).toISOString();
+};
 
 function employeeOf(o: OrdersTable, directory: OrderUser): OrderUser {
   if (!o.employee_json) return directory;
@@ -147,6 +182,8 @@ export async function orderRecord(
     createTime: shownTime(o.created_at),
     serviceTime: shownTime(o.service_at),
     finishTime: shownTime(o.finished_at),
+    cancelTime: o.cancel_status === 1 ? shownTime(o.cancelled_at) : '',
+    ocancelReason: o.cancel_status === 1 ? (o.cancel_reason ?? '') : '',
     needUser,
     employeeUser,
     serviceUser: person(o.service_uid),
@@ -160,6 +197,8 @@ export async function orderRecord(
       osfpicRemark: s.remark,
       osflowStartTime: shownTime(s.started_at),
       osflowEndTime: shownTime(s.completed_at),
+      osflowDueAt: isoTime(s.due_at),
+      osflowEndAt: isoTime(s.completed_at),
     })),
     orderServiceStatus: o.service_status,
     remarkDescr: o.remark_descr,

@@ -3,6 +3,7 @@ import { mountScreen, type FakeServer } from '../../../../test/harness';
 import { serviceStep } from '../../../../test/service-step';
 import { kindByName, type KindName, type OrderRecord } from '@/core/order';
 import * as device from '@/platform/device';
+import { sendEvent } from '@/platform/events';
 import { runBack } from '@/platform/windows';
 
 const ok = (info: unknown) => ({ status: 'ok', info });
@@ -86,14 +87,30 @@ describe('pending detail', () => {
       });
     const waiting = await open({});
     expect(sectionKeys(waiting)).toEqual(['requester', 'licence']);
-    await waiting.tap('.kind-line__button');
-    expect(waiting.opened).toEqual([]);
+    // Nothing to cancel before the order is read.
+    expect(waiting.wrapper.find('.kind-line__button').exists()).toBe(false);
     waiting.unmount();
-    const h = await open(detailServer(order('licence')));
+    const h = await open(detailServer(order('licence', { orderStatus: 0 })));
     await h.tap('.kind-line__button');
     expect(h.opened).toEqual([
       { id: 'orderquxiao', path: 'views/requirement/require/quxiao', extras: { orderid: 'o1' } },
     ]);
+  });
+
+  it('reads the order again when the cancel screen closes: a cancelled one reads "已取消" and offers no cancel', async () => {
+    let record = order('licence', { orderStatus: 0 });
+    const h = await mountScreen('views/requirement/require/admissionDetail', {
+      id: 'admissionDetail',
+      extras: { orderid: 'o1', ocatalogid: kindByName('licence').id },
+      server: { 'order/detail': () => ok(record) },
+    });
+    expect(summary(h).status).toBe('待受理');
+    record = order('licence', { orderStatus: 2, cancelStatus: 1, ocancelReason: '不去了' });
+    sendEvent('refresh', {}, 'admissionDetail');
+    await h.flush();
+    expect(summary(h).status).toBe('已取消');
+    expect(h.wrapper.find('.kind-line__button').exists()).toBe(false);
+    expect(h.wrapper.findAll('.kind-line').map((l) => l.text())).toContain('取消原因：不去了');
   });
 
   it.each([
@@ -140,6 +157,61 @@ describe('progress detail', () => {
     const h = await openProgress(order('troubleSupport', { orderStatus, evalStatus }));
     expect(summary(h).status).toBe(word);
     expect(h.wrapper.find('#evaluate').exists()).toBe(button);
+  });
+
+  // A licence order carried to the end is rated as any other; a cancelled one offers neither "评价" nor
+  // "取消订单", and says when and why it was cancelled.
+  it.each([
+    ['in service', { orderStatus: 1 }, '服务中', false, true],
+    ['finished', { orderStatus: 2 }, '未评价', true, false],
+    ['finished and rated', { orderStatus: 2, evalStatus: 1 }, '已评价', false, false],
+    [
+      'cancelled',
+      { orderStatus: 2, cancelStatus: 1, cancelTime: '2026-03-02 10:00:00', ocancelReason: '改期' },
+      '已取消',
+      false,
+      false,
+    ],
+  ])('a licence order %s reads %s; "评价" %s, "取消订单" %s', async (_, over, word, rate, cancel) => {
+    const h = await openProgress(order('licence', over));
+    expect(summary(h).status).toBe(word);
+    expect(h.wrapper.find('#evaluate').exists()).toBe(rate);
+    expect(h.wrapper.find('.kind-line__button').exists()).toBe(cancel);
+    const lines = h.wrapper.findAll('.kind-line').map((l) => l.text());
+    const cancelled = 'cancelStatus' in over;
+    expect(lines.includes('取消时间：2026-03-02 10:00:00')).toBe(cancelled);
+    expect(lines.includes('取消原因：改期')).toBe(cancelled);
+  });
+
+  it('a cancelled order has no current step any more', async () => {
+    const steps = [1, 2].map((n) => serviceStep(n));
+    const h = await openProgress(
+      order('licence', {
+        orderStatus: 2,
+        cancelStatus: 1,
+        orderServiceFlowList: steps,
+        orderServiceStatus: 1,
+      }),
+    );
+    expect(h.wrapper.findAll('.step-row').map((r) => r.attributes('data-state'))).toEqual([
+      'completed',
+      'upcoming',
+    ]);
+  });
+
+  it('reads the order again when the cancel or the evaluation screen closes (refresh)', async () => {
+    let record = order('licence', { orderStatus: 2 });
+    const h = await mountScreen('views/requirement/require/onServer/needsDetail', {
+      id: 'needsDetail',
+      extras: { orderid: 'o1' },
+      server: { 'order/detail': () => ok(record) },
+    });
+    expect(summary(h).status).toBe('未评价');
+    record = order('licence', { orderStatus: 2, evalStatus: 1 });
+    sendEvent('refresh', {}, 'needsDetail');
+    await h.flush();
+    expect(summary(h).status).toBe('已评价');
+    expect(h.wrapper.find('#evaluate').exists()).toBe(false);
   });
 
   it('"评价" opens the evaluation of the order, the phone icon dials the staff member', async () => {

@@ -7,7 +7,7 @@ import { rowLinks, rowWindow, type ListStatus, type RowControl } from './rows';
 const UNKNOWN = 'ffffffffffffffffffffffffffffffff';
 const ok = (info: unknown) => ({ status: 'ok', info });
 
-function item(orderid: string, kind: KindName | 'unknown', evalStatus = 0): OrderListItem {
+function item(orderid: string, kind: KindName | 'unknown', evalStatus = 0, cancelStatus = 0): OrderListItem {
   const ocatalogid = kind === 'unknown' ? UNKNOWN : kindByName(kind).id;
   const path =
     kind === 'hrSystemSupport'
@@ -20,7 +20,7 @@ function item(orderid: string, kind: KindName | 'unknown', evalStatus = 0): Orde
           { ocatalogid: 'm'.padEnd(32, '0'), ocatalogName: '中间' },
           { ocatalogid: 'r'.padEnd(32, '0'), ocatalogName: '根' },
         ];
-  return { orderid, ocatalogid, orderCatalogList: path, evalStatus };
+  return { orderid, ocatalogid, orderCatalogList: path, evalStatus, cancelStatus };
 }
 
 const PROGRESS = 'views/requirement/require/onServer/needsDetail';
@@ -81,16 +81,21 @@ describe('row routing', () => {
     expect(rowWindow(status, item('o1', kind, evalStatus), control)).toEqual({ id, path, extras });
   });
 
-  it.each<[ListStatus, KindName, number, string[]]>([
-    [0, 'other', 0, []],
-    [1, 'licence', 0, ['查看进度']],
-    [2, 'licence', 0, ['取消原因']],
-    [2, 'licence', 1, ['取消原因']],
-    [2, 'troubleSupport', 0, ['评价', '查看进度']],
-    [2, 'troubleSupport', 1, ['查看评价', '查看进度']],
-  ])('list %i, %s with evalStatus %i offers %j', (status, kind, evalStatus, links) => {
-    expect(rowLinks(status, item('o1', kind, evalStatus)).map((l) => l.text)).toEqual(links);
-  });
+  // A cancelled licence order offers its reason; one carried to the end is rated like any other order.
+  it.each<[ListStatus, KindName, number, number, string[]]>([
+    [0, 'other', 0, 0, []],
+    [1, 'licence', 0, 0, ['查看进度']],
+    [2, 'licence', 0, 1, ['取消原因']],
+    [2, 'licence', 0, 0, ['评价', '查看进度']],
+    [2, 'licence', 1, 0, ['查看评价', '查看进度']],
+    [2, 'troubleSupport', 0, 0, ['评价', '查看进度']],
+    [2, 'troubleSupport', 1, 0, ['查看评价', '查看进度']],
+  ])(
+    'list %i, %s with evalStatus %i, cancelStatus %i offers %j',
+    (status, kind, evalStatus, cancelled, links) => {
+      expect(rowLinks(status, item('o1', kind, evalStatus, cancelled)).map((l) => l.text)).toEqual(links);
+    },
+  );
 });
 
 async function openList(
@@ -134,7 +139,7 @@ describe('my requests', () => {
   it('opens the tapped row, the second row its own order, and each link its window', async () => {
     const { h } = await openList({
       1: [item('a', 'other'), item('b', 'welfare')],
-      2: [item('c', 'licence'), item('d', 'income', 1)],
+      2: [item('c', 'licence', 0, 1), item('d', 'income', 1)],
     });
     const row = (status: ListStatus, n: number) => pane(h, status).findAll('.order-row')[n];
     await row(1, 1).find('.order-row__main').trigger('click');

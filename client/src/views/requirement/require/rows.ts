@@ -1,5 +1,5 @@
 // The rows of the my requests lists: which links each row offers and which window each control opens.
-import { kindByName, type OrderListItem } from '@/core/order';
+import { isCancelled, kindByName, type OrderListItem } from '@/core/order';
 import { openWindow } from '@/platform/windows';
 
 /** The three lists, by the `status` that `order/list_need` takes: 0 pending, 1 in service, 2 finished. */
@@ -43,7 +43,8 @@ const isLicence = (item: OrderListItem) => item.orderCatalogList?.[0]?.ocatalogi
 export function rowLinks(status: ListStatus, item: OrderListItem): RowLink[] {
   if (status === 1) return [{ control: 'progress', text: '查看进度' }];
   if (status !== 2) return [];
-  if (isLicence(item)) return [{ control: 'reason', text: '取消原因' }];
+  // A cancelled licence order offers its reason; one carried to the end is rated like any other.
+  if (isLicence(item) && isCancelled(item)) return [{ control: 'reason', text: '取消原因' }];
   return [
     { control: 'evaluate', text: item.evalStatus === 1 ? '查看评价' : '评价' },
     { control: 'progress', text: '查看进度' },

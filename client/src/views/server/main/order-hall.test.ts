@@ -127,6 +127,83 @@ describe('order hall', () => {
     },
   );
 
+  // Answers that come late, in the order the test lets them go: request i (0 the opening page) is answered
+  // by `answer(i, …)`. A late answer never changes a newer list, and the paging goes on from what is shown.
+  type Script = (answer: (i: number, a: FakeAnswer) => Promise<void>, h: H) => Promise<void>;
+  const refresh = async (h: H) => {
+    sendEvent('refresh', {}, 'orderhall');
+    await h.flush();
+  };
+  it.each<[string, Script, string[], number[]]>([
+    [
+      'a page 2 answered after a refresh replaced the list is dropped',
+      async (answer, h) => {
+        await pullUp(h); // 1: page 2 of the old list
+        await refresh(h); // 2: page 1
+        await answer(2, ok([row('n')]));
+        await answer(1, ok([row('old-b')]));
+        await pullUp(h); // 3: page 2 of the new list
+        await answer(3, ok([row('m')]));
+      },
+      ['n', 'm'],
+      [1, 2, 1, 2],
+    ],
+    [
+      'a page 2 answered before the refresh that made it stale is dropped too',
+      async (answer, h) => {
+        await pullUp(h); // 1
+        await refresh(h); // 2
+        await answer(1, ok([row('old-b')]));
+        await answer(2, ok([row('n')]));
+      },
+      ['n'],
+      [1, 2, 1],
+    ],
+    [
+      'the first page of a refresh answered after a second refresh is dropped',
+      async (answer, h) => {
+        await refresh(h); // 1
+        await refresh(h); // 2
+        await answer(2, ok([row('second')]));
+        await answer(1, ok([row('first')]));
+        await pullUp(h); // 3: page 2 after the second refresh
+        await answer(3, ok([]));
+      },
+      ['second'],
+      [1, 1, 1, 2],
+    ],
+    [
+      'a failed page 2 is asked again on the next pull and then appended once',
+      async (answer, h) => {
+        await pullUp(h); // 1
+        await answer(1, { transportFailure: 'network', detail: 'x' });
+        await h.wrapper.find('.hall__list').trigger('touchmove');
+        await pullUp(h); // 2: page 2 again
+        await answer(2, ok([row('b')]));
+        await pullUp(h); // 3: page 3
+        await answer(3, ok([]));
+      },
+      ['a', 'b'],
+      [1, 2, 2, 3],
+    ],
+  ])('%s', async (_, script, want, asked) => {
+    const held: ((a: FakeAnswer) => void)[] = [];
+    const h = await mountScreen(PATH, {
+      id: 'orderhall',
+      storage: { page: session },
+      server: { 'order/list_service_rob': () => new Promise<FakeAnswer>((r) => void held.push(r)) },
+    });
+    const answer = async (i: number, a: FakeAnswer) => {
+      held[i](a);
+      await h.flush();
+    };
+    await answer(0, ok([row('a')]));
+    await script(answer, h);
+    expect(ids(h)).toEqual(want);
+    expect(pagesAsked(h)).toEqual(asked);
+    expect(h.wrapper.findComponent(List).props('loading')).toBe(false);
+  });
+
   it('an empty hall shows the empty view; reloading into empty removes the old cards', async () => {
     const h = await openHall([ok(''), ok([row('a')]), ok([])]);
     expect([emptyShown(h), ids(h)]).toEqual([true, []]);

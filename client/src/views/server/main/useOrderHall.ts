@@ -1,8 +1,10 @@
 // The order hall: the open orders page by page, and grabbing one. The first page replaces the list and
 // starts the paging afresh; every further page is one pull-up, and the end is known only from a page that
-// comes back empty.
+// comes back empty. An answer from before the latest first page was asked (a slow page, or an earlier
+// refresh's first page) is dropped: it would mix an old list into the new one.
 import { ref, shallowRef } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
+import { loadRounds } from '@/core/load-rounds';
 import { signedInUid } from '@/core/state';
 import { listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
@@ -30,38 +32,48 @@ export function useOrderHall() {
    * it would load the same page by itself as soon as the failure ends its loading state. */
   const failed = ref(false);
   const grabbing = useBusy();
+  const rounds = loadRounds();
 
   const ask = (p: number, answer: Parameters<typeof ajaxc>[3], failed?: () => void) =>
     ajaxc('POST', 'order/list_service_rob', { uid: signedInUid(), page: p }, answer, failed);
 
   function firstPage(): void {
-    void ask(1, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const list = listOf<OrderListItem>(env.info);
-      rows.value = list;
-      empty.value = list.length === 0;
-      page.value = 1;
-      finished.value = false;
-      failed.value = false;
-    });
+    const round = rounds.renew();
+    // Whatever becomes of it, the newest first page frees the pull-up: a page it made stale never will.
+    const settle = () => void (loading.value = false);
+    void ask(
+      1,
+      (env) => {
+        if (!rounds.holds(round)) return;
+        settle();
+        if (env.status !== 'ok') {
+          toast(String(env.info));
+          return;
+        }
+        const list = listOf<OrderListItem>(env.info);
+        rows.value = list;
+        empty.value = list.length === 0;
+        page.value = 1;
+        finished.value = false;
+        failed.value = false;
+      },
+      () => rounds.holds(round) && settle(),
+    );
   }
 
   function nextPage(): void {
-    page.value += 1;
-    const stepBack = () => {
-      page.value -= 1;
+    const round = rounds.current();
+    // The counter moves only when the page is shown, so a dropped or failed page leaves it as it was.
+    const wanted = page.value + 1;
+    const stepBackFailed = () => {
+      if (!rounds.holds(round)) return;
+      failed.value = true;
       loading.value = false;
     };
-    const stepBackFailed = () => {
-      failed.value = true;
-      stepBack();
-    };
     void ask(
-      page.value,
+      wanted,
       (env) => {
+        if (!rounds.holds(round)) return;
         if (env.status !== 'ok') {
           toast(String(env.info));
           stepBackFailed();
@@ -70,11 +82,11 @@ export function useOrderHall() {
         const list = listOf<OrderListItem>(env.info);
         if (list.length) {
           rows.value = [...rows.value, ...list];
-          loading.value = false;
+          page.value = wanted;
         } else {
-          stepBack();
           finished.value = true;
         }
+        loading.value = false;
       },
       // A pull cut off by the network must not leave the control stuck in its loading state.
       stepBackFailed,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen, type FakeAnswer, type FakeServer } from '../../../../test/harness';
+import { fail, mountScreen, type FakeAnswer, type FakeServer } from '../../../../test/harness';
 import { sendEvent } from '@/platform/events';
+import { noteAnswer, serverUnreachable } from '@/platform/network';
+import { LOAD_FAILED } from './useStaffOrders';
 
 const PATH = 'views/server/order/index';
 const LICENCE = '4cbd9d39e7b842a0b1df62c844a500aa';
@@ -87,9 +89,9 @@ describe('staff order list', () => {
     expect(h.requests).toHaveLength(9);
   });
 
-  it('each list fills alone; a refused one toasts and stays emptied with its empty view as it was', async () => {
+  it('each list fills alone; a refused or lost reload keeps the rows it showed', async () => {
     const h = await openList({
-      0: [ok([row('p1')])],
+      0: [ok([row('p1')]), fail('error')],
       1: [ok([row('s1')]), { status: 'error', info: '服务中加载失败' }],
       2: [ok([])],
     });
@@ -97,16 +99,83 @@ describe('staff order list', () => {
     sendEvent('refresh', {}, 'serverorder');
     await h.flush();
     expect(h.toasts).toEqual(['服务中加载失败']);
-    expect(ids(h, 1)).toEqual([]);
-    expect(pane(h, 1).text()).not.toContain('当前没有服务中订单啦~');
+    expect([ids(h, 3), ids(h, 1)]).toEqual([['p1'], ['s1']]);
+    expect(h.wrapper.text()).not.toContain(LOAD_FAILED);
+  });
+
+  it.each([
+    ['lost in transport', fail('error'), []],
+    ['refused', { status: 'error', info: '服务繁忙' }, ['服务繁忙']],
+  ] as const)(
+    'an empty list %s says "加载失败，点击重试"; the tap asks that list again',
+    async (_, failure, toasts) => {
+      const h = await openList({ 0: [failure as FakeAnswer, ok([row('p1')])], 1: [ok([])], 2: [ok([])] });
+      expect(pane(h, 3).text()).toContain(LOAD_FAILED);
+      expect(pane(h, 3).text()).not.toContain('当前没有待确认订单啦~');
+      expect(h.toasts).toEqual(toasts);
+      await h.tap('.staff-orders__pane--3 .staff-orders__retry');
+      // (A lost list's retry that is answered also clears the "网络不可用" notice, which reloads them all.)
+      expect(h.requests[3].params).toEqual({ uid: 's1', status: 0, page: 1 });
+      expect([ids(h, 3), pane(h, 3).text().includes(LOAD_FAILED)]).toEqual([['p1'], false]);
+    },
+  );
+
+  it('every list reloads by itself when the server can be reached again', async () => {
+    const h = await openList({ 0: [fail('error'), ok([row('p1')])], 1: [ok([])], 2: [ok([])] });
+    serverUnreachable.value = true;
+    await h.flush();
+    noteAnswer();
+    await h.flush();
+    expect(h.requests).toHaveLength(6);
     expect(ids(h, 3)).toEqual(['p1']);
+  });
+
+  it('a late answer of an earlier load never replaces a newer list', async () => {
+    const held: ((a: FakeAnswer) => void)[] = [];
+    const h = await mountScreen(PATH, {
+      id: 'serverorder',
+      storage: { page: session },
+      server: {
+        'order/list_service': (p) =>
+          Number(p.status) === 0 ? new Promise<FakeAnswer>((r) => void held.push(r)) : ok([]),
+      },
+    });
+    sendEvent('refresh', {}, 'serverorder');
+    await h.flush();
+    held[1](ok([row('new')]));
+    await h.flush();
+    held[0](ok([row('old')]));
+    await h.flush();
+    expect(ids(h, 3)).toEqual(['new']);
+  });
+
+  it('orders in service whose current step is late come first and say how late', async () => {
+    const hour = 3_600_000;
+    const due = (h: number) => new Date(Date.now() + h * hour).toISOString();
+    const h = await openList({
+      0: [ok([])],
+      1: [
+        ok([
+          { ...row('in-time'), osflowDueAt: due(3) },
+          { ...row('no-limit'), osflowDueAt: '' },
+          { ...row('late'), osflowDueAt: due(-1.5) },
+          { ...row('later'), osflowDueAt: due(-29.5) },
+        ]),
+      ],
+      2: [ok([])],
+    });
+    expect(ids(h, 1)).toEqual(['late', 'later', 'in-time', 'no-limit']);
+    const marks = pane(h, 1)
+      .findAll('.order-row')
+      .map((r) => (r.find('.staff-orders__late').exists() ? r.find('.staff-orders__late').text() : ''));
+    expect(marks).toEqual(['已超时 2 小时', '已超时 30 小时', '', '']);
   });
 
   it('rows carry the links of their list; only licence orders in service offer "取消订单"', async () => {
     const h = await openList({
       0: [ok([row('p1')])],
       1: [ok([row('s1', LICENCE), row('s2')])],
-      2: [ok([row('f1', OTHER, 1), row('f2', OTHER, 0)])],
+      2: [ok([row('f1', OTHER, 1), row('f2', OTHER, 0), { ...row('f3', LICENCE, 0), cancelStatus: 1 }])],
     });
     const links = (state: number) =>
       pane(h, state)
@@ -114,11 +183,18 @@ describe('staff order list', () => {
         .map((r) => r.findAll('.order-row__links button').map((b) => b.text()));
     expect(links(3)).toEqual([['拒绝接单', '确认接单']]);
     expect(links(1)).toEqual([['取消订单', '查看进度'], ['查看进度']]);
-    expect(links(2)).toEqual([['查看评价'], []]);
+    expect(links(2)).toEqual([['查看评价'], [], []]);
+    // A row without its link has no link bar at all (no empty bar with its divider).
+    expect(
+      pane(h, 2)
+        .findAll('.order-row')
+        .map((r) => r.find('.order-row__links').exists()),
+    ).toEqual([true, false, false]);
     const labels = pane(h, 2).findAll('.staff-orders__eval');
     expect(labels.map((l) => [l.text(), l.classes('staff-orders__eval--done')])).toEqual([
       ['已评价', true],
       ['未评价', false],
+      ['已取消', true],
     ]);
     expect(pane(h, 1).find('.order-row__title').text()).toBe('单s1');
     expect(pane(h, 1).find('.order-row__path').text()).toBe('行政服务');

@@ -1,11 +1,16 @@
 // The staff order list: three lists loaded at once, each filled by its own answer, and the list selected by
-// the `state` of a refresh (3 pending, 1 in service, 2 finished).
-import { reactive, ref } from 'vue';
+// the `state` of a refresh (3 pending, 1 in service, 2 finished). A reload that fails keeps the rows shown;
+// a list left empty by a failure says so and is asked again on a tap, and every list reloads by itself when
+// the server can be reached again. Orders in service whose current step is late come first.
+import { reactive, ref, watch } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
+import { loadRounds } from '@/core/load-rounds';
+import { isOverdue } from '@/core/step-time';
 import { getState, signedInUid } from '@/core/state';
 import { kindByName, listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
+import { serverUnreachable } from '@/platform/network';
 import { openWindow, useWindow } from '@/platform/windows';
 import type { OrderListState } from '@/shell/tab-switch';
 import { isStaffFlag } from '@/shell/tabs';
@@ -28,6 +33,7 @@ export const STAFF_LISTS: readonly StaffList[] = [
 /** The order in which one load sends its three requests. */
 const LOAD_ORDER: readonly OrderListState[] = [1, 2, 3];
 export const CONFIRMED = '您已成功接单';
+export const LOAD_FAILED = '加载失败，点击重试';
 
 const LICENCE = kindByName('licence').id;
 export const isLicence = (row: OrderListItem) => row.ocatalogid === LICENCE;
@@ -38,32 +44,66 @@ function isListState(v: unknown): v is OrderListState {
   return v === 1 || v === 2 || v === 3;
 }
 
+/** Late orders first (the "已超时" tile leads here), each group in the server's order. */
+export function lateFirst(rows: OrderListItem[], now: number): OrderListItem[] {
+  const late = rows.filter((r) => isOverdue(r.osflowDueAt, now));
+  return late.length ? [...late, ...rows.filter((r) => !late.includes(r))] : rows;
+}
+
 export function useStaffOrders() {
   const win = useWindow();
   const selected = ref<OrderListState>(isListState(win.extras.state) ? win.extras.state : 3);
   const rows = reactive<Record<OrderListState, OrderListItem[]>>({ 1: [], 2: [], 3: [] });
   /** Each empty view shows from the start until rows arrive for its list. */
   const empty = reactive<Record<OrderListState, boolean>>({ 1: true, 2: true, 3: true });
+  /** The list's last load failed (refused or lost): an empty list then offers a retry. */
+  const failed = reactive<Record<OrderListState, boolean>>({ 1: false, 2: false, 3: false });
+  const rounds = { 1: loadRounds(), 2: loadRounds(), 3: loadRounds() } as const;
   const confirming = useBusy();
 
-  function load(): void {
-    for (const state of LOAD_ORDER) rows[state] = [];
-    // As on the staff home: a requester's session (the staff tabs are built for it too) has no staff lists.
-    if (!isStaffFlag(getState('loginStatus'))) return;
-    for (const state of LOAD_ORDER) {
-      const { status } = STAFF_LISTS.find((l) => l.state === state)!;
-      void ajaxc('POST', 'order/list_service', { uid: signedInUid(), status, page: 1 }, (env) => {
-        // A refused list stays emptied, its empty view as it was; the other lists still fill.
+  /** One list: its answer replaces its rows unless a newer load of it was asked in the meantime. */
+  function loadList(state: OrderListState): void {
+    const round = rounds[state].renew();
+    const { status } = STAFF_LISTS.find((l) => l.state === state)!;
+    const lost = () => {
+      if (rounds[state].holds(round)) failed[state] = true;
+    };
+    void ajaxc(
+      'POST',
+      'order/list_service',
+      { uid: signedInUid(), status, page: 1 },
+      (env) => {
+        if (!rounds[state].holds(round)) return;
+        // A refused list keeps what it showed; the other lists still fill.
         if (env.status !== 'ok') {
           toast(String(env.info));
+          failed[state] = true;
           return;
         }
         const list = listOf<OrderListItem>(env.info);
-        rows[state] = list;
+        rows[state] = state === 1 ? lateFirst(list, Date.now()) : list;
         empty[state] = list.length === 0;
-      });
-    }
+        failed[state] = false;
+      },
+      lost,
+    );
   }
+
+  function load(): void {
+    // As on the staff home: a requester's session (the staff tabs are built for it too) has no staff lists.
+    if (!isStaffFlag(getState('loginStatus'))) return;
+    for (const state of LOAD_ORDER) loadList(state);
+  }
+
+  /** The "加载失败，点击重试" of an empty list. */
+  function retry(state: OrderListState): void {
+    if (isStaffFlag(getState('loginStatus'))) loadList(state);
+  }
+
+  // The "网络不可用" notice clears: what could not be loaded while it showed is loaded now.
+  watch(serverUnreachable, (down, wasDown) => {
+    if (wasDown && !down) load();
+  });
 
   /** "确认接单": the screen starts afresh on "待确认", without the confirmed order. */
   function confirm(orderid: string): void {
@@ -93,5 +133,5 @@ export function useStaffOrders() {
     if (isListState(detail.state)) selected.value = detail.state;
   });
 
-  return { selected, rows, empty, load, confirm, open };
+  return { selected, rows, empty, failed, load, retry, confirm, open };
 }

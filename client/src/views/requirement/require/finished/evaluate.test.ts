@@ -90,7 +90,9 @@ describe('evaluation', () => {
       'oevalContent',
     ]);
     expect(e.h.stack()).toEqual(['index']);
+    // The finished list shows the evaluation at once too, not only the screen that opened this one.
     expect(e.h.events.filter((x) => x.name === 'refresh').map((x) => [x.to, x.detail])).toEqual([
+      ['restaurant', {}],
       ['index', {}],
     ]);
   });

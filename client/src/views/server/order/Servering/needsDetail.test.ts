@@ -20,7 +20,7 @@ const steps = [
   step(2, { osflowAttachmentStatus: 1, osflowTimeLimit: '24' }),
   step(3),
 ];
-const record = (over: Record<string, unknown> = {}) => ({
+const record = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   orderid: 'o5',
   ocatalogid: LICENCE,
   orderCatalogList: [{ ocatalogid: LICENCE, ocatalogName: '外带证照', ocatalogPic: 'https://pic/l.png' }],
@@ -30,6 +30,14 @@ const record = (over: Record<string, unknown> = {}) => ({
   orderServiceStatus: 1,
   needUser: { uName: '李娜', uPhone: '13800000001' },
   ...over,
+});
+
+const cancelledRecord = record({
+  orderStatus: 2,
+  cancelStatus: 1,
+  finishTime: '2026-03-02 10:00:00',
+  cancelTime: '2026-03-02 10:00:00',
+  ocancelReason: '客户改期',
 });
 
 function openExecution(
@@ -135,20 +143,56 @@ describe('execution screen', () => {
     expect(rows(h)[1][2]).toBe('');
   });
 
-  it('a note left unkept selects "工作进度" and keeps the earlier note, without a reload', async () => {
+  it('a note left unkept selects "工作进度" and keeps the earlier note', async () => {
     const h = await openExecution([ok(record())]);
     sendEvent('refresh', { state: 1, reason: '第一条', orderid: 'o5' }, 'needsDetail');
     await h.flush();
     sendEvent('refresh', { state: 1, reason: '', orderid: 'o5' }, 'needsDetail');
     await h.flush();
-    expect([loads(h), rows(h)[1][2]]).toEqual([2, '备注说明：第一条']);
+    expect([segment(h), rows(h)[1][2]]).toEqual(['工作进度', '备注说明：第一条']);
   });
 
-  it('a refresh with neither note nor state changes nothing', async () => {
-    const h = await openExecution([ok(record())]);
+  it('the cancel screen closing (a refresh with neither note nor state) reads the order again', async () => {
+    const h = await openExecution([ok(record()), ok(cancelledRecord)]);
+    expect(foot(h)).toEqual(['当前节点添加备注', '提交进度']);
     sendEvent('refresh', {}, 'needsDetail');
     await h.flush();
-    expect([loads(h), segment(h)]).toEqual([1, '需求详情']);
+    expect([loads(h), segment(h)]).toEqual([2, '需求详情']);
+    expect(h.wrapper.find('.order-summary__status').text()).toBe('已取消');
+    expect(foot(h)).toEqual([]);
+  });
+
+  it('a cancelled order reads "已取消" with its cancel time and reason, and offers no step control', async () => {
+    const h = await openExecution([ok(cancelledRecord)], {}, { state: 1 });
+    expect(foot(h)).toEqual([]);
+    // The picture it has can still be looked at; none can be added; no step is current any more.
+    expect(rows(h).map((r) => r.slice(0, 2))).toEqual([
+      ['completed', '查看文件'],
+      ['upcoming', ''],
+      ['upcoming', ''],
+    ]);
+    const lines = h.wrapper.findAll('.kind-line').map((l) => l.text());
+    expect(lines).toContain('取消时间：2026-03-02 10:00:00');
+    expect(lines).toContain('取消原因：客户改期');
+    expect(lines.some((l) => l.startsWith('完成时间：'))).toBe(false);
+    expect(h.wrapper.find('.kind-line__button').exists()).toBe(false);
+  });
+
+  it('after a refused submit the order is read again and the note stays', async () => {
+    const moved = record({ orderServiceStatus: 2 });
+    const h = await openExecution([ok(record()), ok(moved)], {
+      'order/progress': () => ({ status: 'error', info: '该服务节点已完成，请刷新后查看' }),
+    });
+    sendEvent('refresh', { state: 1, reason: '已联系', orderid: 'o5' }, 'needsDetail');
+    await h.flush();
+    await h.tap('#submitProgress');
+    expect(h.alerts).toEqual([{ text: '该服务节点已完成，请刷新后查看', title: '' }]);
+    expect(loads(h)).toBe(3);
+    // The step the server completed shows as completed; the next submit is for the step now current.
+    expect(rows(h).map((r) => r[0])).toEqual(['completed', 'completed', 'current']);
+    expect(rows(h)[2][2]).toBe('备注说明：已联系');
+    await h.tap('#submitProgress');
+    expect(progressCalls(h).at(-1)!.params.osflowid).toBe('f3');
   });
 
   it('a refused submit shows the server text with an empty title and keeps the note', async () => {
@@ -221,12 +265,20 @@ describe('execution screen', () => {
   });
 
   it.each([
-    ['#addNote', 'orderbeizhu', 'views/server/order/Servering/orderbeizhu'],
-    ['.kind-line__button', 'orderquxiao', 'views/server/order/Servering/orderquxiao'],
-  ])('%s opens %s for this order', async (selector, id, path) => {
+    ['#addNote', 'orderbeizhu', 'views/server/order/Servering/orderbeizhu', { reason: '' }],
+    ['.kind-line__button', 'orderquxiao', 'views/server/order/Servering/orderquxiao', {}],
+  ])('%s opens %s for this order', async (selector, id, path, more) => {
     const h = await openExecution([ok(record())]);
     await h.tap(selector);
-    expect(h.opened).toEqual([{ id, path, extras: { orderid: 'o5' } }]);
+    expect(h.opened).toEqual([{ id, path, extras: { orderid: 'o5', ...more } }]);
+  });
+
+  it('the note screen opens with the step note not yet sent', async () => {
+    const h = await openExecution([ok(record())]);
+    sendEvent('refresh', { state: 1, reason: '已联系', orderid: 'o5' }, 'needsDetail');
+    await h.flush();
+    await h.tap('#addNote');
+    expect(h.opened[0].extras).toEqual({ orderid: 'o5', reason: '已联系' });
   });
 
   it('closing tells the staff order list to reload', async () => {

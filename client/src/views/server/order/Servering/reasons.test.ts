@@ -149,6 +149,26 @@ describe('note screen', () => {
     expect(closed(h, 'orderbeizhu')).toBe(isClosed);
   });
 
+  it('opens with the step note it is given, counts against 2000 and takes no more', async () => {
+    const h = await mountScreen(NOTE, {
+      id: 'orderbeizhu',
+      extras: { orderid: 'o9', reason: '已联系' },
+      storage: { page: session },
+    });
+    const box = () => h.wrapper.find('textarea').element as HTMLTextAreaElement;
+    expect(box().value).toBe('已联系');
+    expect(h.wrapper.find('.van-field__word-limit').text()).toBe('3/2000');
+    await h.type('textarea', '备'.repeat(2500));
+    expect([box().value.length, h.wrapper.find('.van-field__word-limit').text()]).toEqual([
+      2000,
+      '2000/2000',
+    ]);
+    // The note as it came, unedited, leaves by the header arrow without a question.
+    await h.type('textarea', '已联系');
+    await h.tap('.screen-header__back');
+    expect([h.confirms, h.events, closed(h, 'orderbeizhu')]).toEqual([[], [], true]);
+  });
+
   it('the back key closes without a question or an event', async () => {
     const h = await open('orderbeizhu', NOTE);
     await h.type('textarea', '已联系');

@@ -4,7 +4,7 @@
 import { computed, ref, watch } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
 import { signedInUid } from '@/core/state';
-import type { ServiceStep } from '@/core/order';
+import { isCancelled, type ServiceStep } from '@/core/order';
 import { choosePicture, UPLOAD_DONE } from '@/core/picture';
 import { useBusy } from '@/core/useBusy';
 import { useOrderDetail } from '@/core/useOrderDetail';
@@ -32,6 +32,7 @@ export function useExecution() {
   const steps = computed<ServiceStep[]>(() => order.value?.orderServiceFlowList ?? []);
   const current = computed(() => Number(order.value?.orderServiceStatus ?? 0));
   const finished = computed(() => order.value?.orderStatus === 2);
+  const cancelled = computed(() => !!order.value && isCancelled(order.value));
 
   // Each loaded record (a failed load keeps the one shown) renews the phone; the last-step flag, once set,
   // stays set while the screen lives.
@@ -50,7 +51,12 @@ export function useExecution() {
       const params = { orderid, osfpicRemark: note.value, ...(step ? { osflowid: step.osflowid } : {}) };
       return ajaxc('POST', 'order/progress', params, (env) => {
         if (env.status === 'ok') win.restart();
-        else refusalAlert(env.info);
+        else {
+          refusalAlert(env.info);
+          // A refusal says as a rule that the order moved on (the step was completed by a call whose
+          // answer was lost, or the order was cancelled): read it again, keeping the unsent note.
+          void load();
+        }
       });
     });
   }
@@ -81,18 +87,18 @@ export function useExecution() {
   }
 
   function openNote(): void {
-    openWindow('orderbeizhu', 'views/server/order/Servering/orderbeizhu', { orderid });
+    openWindow('orderbeizhu', 'views/server/order/Servering/orderbeizhu', { orderid, reason: note.value });
   }
 
   function openCancel(): void {
     openWindow('orderquxiao', 'views/server/order/Servering/orderquxiao', { orderid });
   }
 
+  // Every refresh reads the order again: the note screen's, and the cancel screen's when it closes (a
+  // cancelled order must not keep offering its step controls).
   win.on('refresh', (detail) => {
-    if (detail.reason) {
-      note.value = detail.reason;
-      void load();
-    }
+    if (detail.reason) note.value = detail.reason;
+    void load();
     if (detail.state === 1) segment.value = 1;
   });
   // A finished order must leave "服务中" at once, not when the tab is next tapped.
@@ -108,6 +114,7 @@ export function useExecution() {
     steps,
     current,
     finished,
+    cancelled,
     load,
     submit,
     attachPicture,

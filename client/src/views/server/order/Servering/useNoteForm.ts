@@ -1,5 +1,6 @@
 // The note screen: hands a note for the current step back to the execution screen; nothing goes to the
-// server from here. Its header arrow asks whether to keep a typed note; the back key just closes.
+// server from here. It opens with the step's unsent note (extra `reason`), so a note is edited, not retyped.
+// Its header arrow asks whether to keep an edited note; the back key just closes.
 import { ref } from 'vue';
 import { confirm, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
@@ -8,11 +9,14 @@ import { orderidOf } from '@/views/server/staff';
 
 export const NOTE_EMPTY = '请填写备注说明';
 export const KEEP_NOTE = '保存当前编辑的备注说明吗？';
+/** What the server stores of a step note; the box counts against it. */
+export const NOTE_MAX = 2000;
 
 export function useNoteForm() {
   const win = useWindow();
   const orderid = orderidOf(win.extras);
-  const text = ref('');
+  const opened = typeof win.extras.reason === 'string' ? win.extras.reason : '';
+  const text = ref(opened);
 
   function handBack(reason: string): void {
     if (win.opener) sendEvent('refresh', { state: 1, reason, orderid }, win.opener);
@@ -25,7 +29,8 @@ export function useNoteForm() {
   }
 
   async function headerBack(): Promise<void> {
-    if (text.value === '') {
+    // Nothing typed, or the note as it came: nothing to ask about.
+    if (text.value === '' || text.value === opened) {
       win.back();
       return;
     }
