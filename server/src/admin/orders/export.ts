@@ -40,7 +40,7 @@ function exportRow(r: ColumnsRow): Cell[] {
   const star = (n: number | null) => (n === null || n === undefined ? '' : Number(n));
   return [
     r.orderid,
-    r.service_name,
+    r.service_name ?? '',
     cataloguePath(r),
     r.need_name ?? '',
     r.need_work_num ?? '',

@@ -141,8 +141,10 @@ export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString())
 
 /** The columns of a listed or exported order, joined to its catalogue path, its people and its evaluation. */
 export function withColumns(q: Q, now = new Date().toISOString()) {
+  // Left joins only: SQLite then reads the orders first, in the order of the list's index, and joins the few
+  // rows of a page (an inner join lets it start from the catalogue and sort every order it finds).
   return q
-    .innerJoin('order_catalog as s', 's.ocatalogid', 'o.ocatalogid')
+    .leftJoin('order_catalog as s', 's.ocatalogid', 'o.ocatalogid')
     .leftJoin('order_catalog as g', 'g.ocatalogid', 's.parent_id')
     .leftJoin('order_catalog as d', 'd.ocatalogid', 'g.parent_id')
     .leftJoin('people as n', 'n.uid', 'o.need_uid')

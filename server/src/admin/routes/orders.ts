@@ -174,7 +174,7 @@ function item(r: Awaited<ReturnType<ReturnType<typeof withColumns>['execute']>>[
   return {
     orderid: r.orderid,
     ocatalogid: r.ocatalogid,
-    service: r.service_name,
+    service: r.service_name ?? '',
     path: cataloguePath(r),
     requesterName: r.need_name ?? '',
     requesterWorkNum: r.need_work_num ?? '',
