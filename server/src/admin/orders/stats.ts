@@ -126,10 +126,12 @@ export async function statistics(db: Db, dialect: Dialect, r: StatsRange): Promi
     sum(case when ev = 'c' then 1 else 0 end) as cancelled`;
 
   const [byKind, byPeriod, toTake, toFinish, steps, byStaff] = await Promise.all([
+    // Counted first, named after: the catalogue joins a few grouped rows, not every event.
     sql<KindCounts>`
-      select e.ocatalogid, c.name as service, ${counts}
-      from (${events}) e join order_catalog c on c.ocatalogid = e.ocatalogid
-      group by e.ocatalogid, c.name order by c.name, e.ocatalogid`.execute(db),
+      select k.*, coalesce(c.name, '') as service
+      from (select e.ocatalogid, ${counts} from (${events}) e group by e.ocatalogid) k
+      left join order_catalog c on c.ocatalogid = k.ocatalogid
+      order by service, k.ocatalogid`.execute(db),
     sql<PeriodCounts>`
       select ${periodOf(dialect, 'at', r.period)} as period, ${counts}
       from (${events}) e group by 1 order by 1`.execute(db),
