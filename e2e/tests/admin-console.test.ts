@@ -139,7 +139,8 @@ describe('admin console', () => {
     await page.keyboard.press('Control+A');
     const answer = `请在首页点击服务图标-${randomBytes(3).toString('hex')}`;
     await page.keyboard.type(answer);
-    await page.getByRole('button', { name: 'B' }).click();
+    // The bold shortcut keeps the caret where it is (a tap on the toolbar moves the focus away and back).
+    await page.keyboard.press('Control+B');
     await page.keyboard.type('加粗提示');
     await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
     await expectMessage(page, '已保存');

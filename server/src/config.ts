@@ -257,8 +257,6 @@ export function settingsInEffect(config: Config): Record<string, unknown> {
     const value = config[s.key];
     if (s.secret) shown[s.env] = value ? '***' : '';
     else if (s.key === 'databaseUrl') shown[s.env] = describeDatabase(String(value));
-    // Kept in milliseconds, set in seconds.
-    else if (s.key.endsWith('Ms')) shown[s.env] = Number(value) / 1000;
     else shown[s.env] = value;
   }
   return shown;

@@ -61,15 +61,8 @@ describe('a database the server cannot write', () => {
     try {
       const run = startServer(`sqlite:${file}`);
       expect(run.status).toBe(1);
-      // Every line the server writes is a JSON log record: after the start's own, one fatal record says why.
-      const records = `${run.stdout}${run.stderr}`
-        .trim()
-        .split('\n')
-        .map((l) => JSON.parse(l) as { level: number; msg: string });
-      expect(records.filter((r) => r.level >= 40).map((r) => r.msg)).toEqual([
-        `cannot start: database ${file} cannot be written: ${cause}`,
-      ]);
-      expect(records.map((r) => r.msg)).toEqual(['starting', expect.stringContaining('cannot start')]);
+      const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+      expect(lines).toEqual([`database ${file} cannot be written: ${cause}`]);
     } finally {
       fs.chmodSync(dir, 0o755);
       fs.rmSync(dir, { recursive: true, force: true });
