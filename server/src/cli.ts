@@ -19,6 +19,7 @@ import {
 import type { HandOver } from './domain/people/leave.js';
 import { setAdminRight } from './admin/rights.js';
 import { commandAudit, joinedTransaction } from './operator/audit-hook.js';
+import { newVapidKeys } from './notify/channels/push.js';
 
 const USAGE = `usage: npm run desk -- <command>
 
@@ -30,6 +31,7 @@ const USAGE = `usage: npm run desk -- <command>
   admin grant <mobile or employee number>   may use the admin console at /admin/
   admin revoke <mobile or employee number>
   backup <file>                           a consistent copy of the SQLite database, taken while it serves
+  push keys                               print a new VAPID key pair for web push (nothing is stored)
 
 The database is the server's: DATABASE_URL (default sqlite:data/service-desk.sqlite, relative paths from
 the repository root).`;
@@ -203,6 +205,13 @@ export async function main(
   if (parsed.values.help || parsed.positionals.length === 0) {
     (parsed.values.help ? print : printError)(USAGE);
     return parsed.values.help ? 0 : 2;
+  }
+  if (parsed.positionals.join(' ') === 'push keys') {
+    // Needs no database: the keys become settings of every instance.
+    const keys = newVapidKeys();
+    print(`VAPID_PUBLIC_KEY=${keys.publicKey}`);
+    print(`VAPID_PRIVATE_KEY=${keys.privateKey}`);
+    return 0;
   }
   let config;
   try {

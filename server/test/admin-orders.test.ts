@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import ExcelJS from 'exceljs';
+import { excel } from '../src/admin/orders/excel.js';
 import { describeEachDb } from './helpers.js';
 import { auditRows, signedInAdmin, type AdminClient } from './admin-helpers.js';
 import { orderFixture, KIND_IDS } from './order-fixtures.js';
@@ -242,6 +242,20 @@ describeEachDb('admin console: 订单', (s) => {
       info: { ocancelReason: '重复提交' },
     });
 
+    // The assignee and the requester are told through the notifications outbox.
+    const told = await s()
+      .db.selectFrom('notifications')
+      .select(['recipient_uid', 'type'])
+      .where('orderid', '=', ids.pending)
+      .orderBy('created_at')
+      .execute();
+    expect(told).toEqual(
+      expect.arrayContaining([
+        { recipient_uid: staffB.uid, type: 'assigned' },
+        { recipient_uid: requester.uid, type: 'cancelled' },
+      ]),
+    );
+
     const rows = [
       ...(await auditRows(s(), 'order.assign')),
       ...(await auditRows(s(), 'order.handover')),
@@ -285,8 +299,8 @@ describeEachDb('admin console: 订单', (s) => {
       headers: { cookie: admin.cookie },
     });
     expect(xlsx.statusCode).toBe(200);
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);
+    const book = new excel.Workbook();
+    await book.xlsx.load(xlsx.rawPayload);
     const sheet = book.worksheets[0]!;
     expect(sheet.rowCount).toBe(6);
     // exceljs reads an empty cell as nothing at all: pad to the sixteen columns.

@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.js';
 import { nowIso } from '../../domain/orders/time.js';
 import { audit, type AuditActor } from '../audit.js';
 import { conflict, notFound } from '../errors.js';
+import { writeOrderEvents, type OrderChange } from '../../notify/events.js';
 
 /**
  * What the desk does to an order that is stuck: each is one conditional UPDATE on the state the order must
@@ -133,6 +134,10 @@ export async function deskAction(
   const r = await u.executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1)
     throw conflict(movedOn(action, (await snapshot(trx, orderid)) ?? before));
+  // The people of the order are told as when the phone makes the same move: the assignee of an order assigned
+  // to them, everyone taking part in one cancelled.
+  const told: Partial<Record<DeskAction, OrderChange>> = { assign: 'published', cancel: 'cancelled' };
+  if (told[action]) await writeOrderEvents(trx, told[action], orderid, actor.uid ?? '');
   const after = (await snapshot(trx, orderid))!;
   await audit(trx, actor, {
     action: `order.${action}`,

@@ -1,8 +1,8 @@
 import { PassThrough, Readable } from 'node:stream';
 import { once } from 'node:events';
 import { sql } from 'kysely';
-import ExcelJS from 'exceljs';
 import type { Db } from '../../db/index.js';
+import { excel } from './excel.js';
 import { shownTime } from '../../domain/orders/time.js';
 import {
   cataloguePath,
@@ -117,7 +117,7 @@ export function csvStream(rows: AsyncIterable<Cell[]>): Readable {
 /** An XLSX workbook written row by row by exceljs's streaming writer, never held whole in memory. */
 export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) => void): Readable {
   const out = new PassThrough();
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+  const book = new excel.stream.xlsx.WorkbookWriter({
     stream: out,
     useStyles: false,
     useSharedStrings: false,

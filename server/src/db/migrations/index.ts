@@ -8,8 +8,9 @@ import * as orderListIndexes from './006_order_list_indexes.js';
 import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './009_account_disabled.js';
-import * as adminConsole from './010_admin_console.js';
-import * as consoleOrderIndexes from './011_console_order_indexes.js';
+import * as notifications from './010_notifications.js';
+import * as adminConsole from './011_admin_console.js';
+import * as consoleOrderIndexes from './012_console_order_indexes.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007_covering_list_indexes': coveringListIndexes,
   '008_abuse_limits': abuseLimits,
   '009_account_disabled': accountDisabled,
-  '010_admin_console': adminConsole,
-  '011_console_order_indexes': consoleOrderIndexes,
+  '010_notifications': notifications,
+  '011_admin_console': adminConsole,
+  '012_console_order_indexes': consoleOrderIndexes,
 };
