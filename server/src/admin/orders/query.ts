@@ -80,7 +80,8 @@ export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString())
       q = q.where('o.cancel_status', '=', 0);
       break;
     case 'cancelled':
-      q = q.where('o.cancel_status', '=', 1);
+      // A literal, as the partial index of cancelled orders says it.
+      q = q.where(sql<boolean>`o.cancel_status = 1`);
       break;
     case 'open':
       q = q.where('o.order_status', 'in', [0, 1]).where('o.cancel_status', '=', 0);
