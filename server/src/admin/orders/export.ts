@@ -9,7 +9,7 @@ import {
   filtered,
   STATES,
   stateOf,
-  withColumns,
+  withColumnsOf,
   type ColumnsRow,
   type OrderFilter,
 } from './query.js';
@@ -69,11 +69,16 @@ export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<C
   for (;;) {
     let q = filtered(db, filter);
     if (after) q = q.where(sql<boolean>`(o.created_at, o.orderid) < (${after.at}, ${after.id})`);
-    const rows = await withColumns(q)
+    const ids = await q
+      .select(['o.orderid', 'o.created_at'])
       .orderBy('o.created_at', 'desc')
       .orderBy('o.orderid', 'desc')
       .limit(CHUNK)
       .execute();
+    const rows = await withColumnsOf(
+      db,
+      ids.map((r) => r.orderid),
+    );
     for (const r of rows) yield exportRow(r);
     if (rows.length < CHUNK) return;
     // SQLite reads synchronously: give the event loop a turn between chunks, so the phone's calls are

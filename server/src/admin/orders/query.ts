@@ -198,6 +198,19 @@ export function withColumns(q: Q, now = new Date().toISOString()) {
     );
 }
 
+/**
+ * The listed columns of these orders, newest first. A page is found first on `orders` alone (its own index
+ * gives the order), then joined: SQLite's planner, given the joins and the late-step subquery at once, may
+ * read the orders through another index and sort them all.
+ */
+export async function withColumnsOf(db: Db, orderids: string[], now = new Date().toISOString()) {
+  if (!orderids.length) return [];
+  return withColumns(ordersOf(db).where('o.orderid', 'in', orderids), now)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.orderid', 'desc')
+    .execute();
+}
+
 export type ColumnsRow = Awaited<ReturnType<ReturnType<typeof withColumns>['execute']>>[number];
 
 const STATE_KEYS: State[] = ['pending', 'serving', 'finished', 'cancelled'];

@@ -74,6 +74,9 @@ const ExportQuery = Type.Object({
   format: Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]),
 });
 
+/** Sorts on a column of the order itself, served by the orders' own indexes. */
+const ON_ORDERS = new Set(['createdAt', 'serviceAt', 'finishedAt', 'orderid']);
+
 /** The console's 订单 page: every order, filtered, sorted and paged here; its detail, the desk's actions, exports. */
 const orderRoutes: RouteArea = (api, services) => {
   const db = () => services.dbh.db;
@@ -88,17 +91,46 @@ const orderRoutes: RouteArea = (api, services) => {
       },
     },
     async (req) => {
-      const { page, pageSize, sortBy, order } = req.query;
+      const { pageSize, sortBy, order } = req.query;
+      const page = req.query.page;
       const now = new Date().toISOString();
       const base = filtered(db(), req.query, now);
-      const [count, rows] = await Promise.all([
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        withColumns(base, now)
-          .orderBy(sql.ref(SORTS[sortBy as keyof typeof SORTS]), order)
+      const sortRef = sql.ref(SORTS[sortBy as keyof typeof SORTS]);
+      const pageRows = async () => {
+        if (!ON_ORDERS.has(sortBy)) {
+          return withColumns(base, now)
+            .orderBy(sortRef, order)
+            .orderBy('o.orderid', order)
+            .limit(pageSize)
+            .offset((page - 1) * pageSize)
+            .execute();
+        }
+        // The page found on the orders alone, in their index's order, then joined (see withColumnsOf).
+        const ids = await base
+          .select('o.orderid')
+          .orderBy(sortRef, order)
           .orderBy('o.orderid', order)
           .limit(pageSize)
           .offset((page - 1) * pageSize)
-          .execute(),
+          .execute();
+        if (!ids.length) return [];
+        return withColumns(
+          db()
+            .selectFrom('orders as o')
+            .where(
+              'o.orderid',
+              'in',
+              ids.map((r) => r.orderid),
+            ),
+          now,
+        )
+          .orderBy(sortRef, order)
+          .orderBy('o.orderid', order)
+          .execute();
+      };
+      const [count, rows] = await Promise.all([
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        pageRows(),
       ]);
       return { total: Number(count.n), items: rows.map(item) };
     },
