@@ -9,8 +9,9 @@ import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './009_account_disabled.js';
 import * as notifications from './010_notifications.js';
-import * as adminConsole from './011_admin_console.js';
-import * as consoleOrderIndexes from './012_console_order_indexes.js';
+import * as companySignIn from './011_company_sign_in.js';
+import * as adminConsole from './012_admin_console.js';
+import * as consoleOrderIndexes from './013_console_order_indexes.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '008_abuse_limits': abuseLimits,
   '009_account_disabled': accountDisabled,
   '010_notifications': notifications,
-  '011_admin_console': adminConsole,
-  '012_console_order_indexes': consoleOrderIndexes,
+  '011_company_sign_in': companySignIn,
+  '012_admin_console': adminConsole,
+  '013_console_order_indexes': consoleOrderIndexes,
 };
