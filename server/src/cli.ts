@@ -17,9 +17,9 @@ import {
   revokeStaff,
 } from './operator/accounts.js';
 import type { HandOver } from './domain/people/leave.js';
+import { newVapidKeys } from './notify/channels/push.js';
 import { setAdminRight } from './admin/rights.js';
 import { commandAudit, joinedTransaction } from './operator/audit-hook.js';
-import { newVapidKeys } from './notify/channels/push.js';
 
 const USAGE = `usage: npm run desk -- <command>
 

@@ -1,35 +1,9 @@
-import http from 'node:http';
-import https from 'node:https';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { Config } from '../../config.js';
 import { dropSubscription } from '../subscriptions.js';
 import { SEND_TIMEOUT_MS, type Channel } from './types.js';
 
 export const pushEnabled = (config: Config) => !!(config.vapidPublicKey && config.vapidPrivateKey);
-
-/**
- * One push request with node:http(s), answering its status. Not the global fetch: jsdom (the console's
- * sanitiser) loads undici 7, which takes over the global fetch's dispatcher, and that one refuses the numeric
- * Content-Length web-push gives.
- */
-function sendRequest(req: ReturnType<typeof generateRequestDetails>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const url = new URL(req.endpoint);
-    const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)]));
-    const out = (url.protocol === 'http:' ? http : https).request(
-      url,
-      { method: req.method, headers, timeout: SEND_TIMEOUT_MS },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', reject);
-      },
-    );
-    out.on('timeout', () => out.destroy(new Error('timed out')));
-    out.on('error', reject);
-    out.end(req.body ?? undefined);
-  });
-}
 
 /** A fresh VAPID key pair (`npm run desk -- push keys`). */
 export const newVapidKeys = () => generateVAPIDKeys();
@@ -96,10 +70,23 @@ export function pushChannel(config: Config): Channel {
             { vapidDetails, TTL: 24 * 3600, headers: { Urgency: 'normal' } },
           );
           try {
-            const status = await sendRequest(req);
+            const res = await fetch(req.endpoint, {
+              method: req.method,
+              // Header values as texts, without Content-Length, which fetch sets from the body itself (a second
+              // one is refused once the undici package, which jsdom loads, is fetch's dispatcher).
+              headers: Object.fromEntries(
+                Object.entries(req.headers)
+                  .filter(([k]) => k.toLowerCase() !== 'content-length')
+                  .map(([k, v]) => [k, String(v)]),
+              ),
+              // As plain bytes: with the DOM's types in the program (jsdom's) a Buffer is no body.
+              body: req.body ? new Uint8Array(req.body) : undefined,
+              signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+            });
+            await res.arrayBuffer().catch(() => undefined);
             // The browser unsubscribed or the subscription expired: it will never take a message again.
-            if (status === 404 || status === 410) await dropSubscription(db, s.endpoint);
-            else if (status < 200 || status > 299) failures.push(`push service answered HTTP ${status}`);
+            if (res.status === 404 || res.status === 410) await dropSubscription(db, s.endpoint);
+            else if (!res.ok) failures.push(`push service answered HTTP ${res.status}`);
           } catch (err) {
             failures.push(`push: ${(err as Error).message}`);
           }
