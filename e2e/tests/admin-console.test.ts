@@ -70,14 +70,17 @@ describe('admin console', () => {
     await consoleSignIn(page, demo.requester);
     await page.locator('.el-alert', { hasText: '没有管理权限' }).waitFor();
     await consoleSignIn(page, admin);
-    await page.locator('.header .title', { hasText: '服务目录' }).waitFor();
+    await page.locator('.header .title', { hasText: '概览' }).waitFor();
     const menu = await page.getByRole('menuitem').allInnerTexts();
     expect(menu.map((t) => t.trim())).toEqual([
+      '概览',
       '服务目录',
       '服务步骤',
       '帮助问答',
       '人员',
       '服务人员',
+      '订单',
+      '统计',
       '操作日志',
     ]);
     await page.getByRole('button', { name: '退出' }).click();
@@ -85,7 +88,7 @@ describe('admin console', () => {
     await page.goto('/admin/audit');
     await page.getByRole('button', { name: '登录' }).waitFor();
     await consoleSignIn(page, admin);
-    await page.locator('.header .title', { hasText: '服务目录' }).waitFor();
+    await page.locator('.header .title', { hasText: '概览' }).waitFor();
   });
 
   it("gives 通用 a three-step template: a new order's execution screen shows the three steps", async () => {
