@@ -208,12 +208,30 @@ describeEachDb('admin console: 订单', (s) => {
       who: expect.any(String),
     });
 
+    // Staff serving the order's group hear that it is open in the hall again.
+    const hallGroup = (
+      await s()
+        .db.selectFrom('order_catalog')
+        .select('parent_id')
+        .where('ocatalogid', '=', KIND_IDS.troubleSupport)
+        .executeTakeFirstOrThrow()
+    ).parent_id!;
+    const groupDesk = await f.staff();
+    await s().db.insertInto('staff_groups').values({ uid: groupDesk.uid, ocatalogid: hallGroup }).execute();
     expect(await act(ids.serving, 'hall', { reason: '重新派单' })).toMatchObject({
       status: 200,
       body: { state: 'pending' },
     });
     const hall = await s().post('order/list_service_rob', { page: 1 }, staffA.token);
     expect((hall.info as { orderid: string }[]).map((o) => o.orderid)).toContain(ids.serving);
+    expect(
+      await s()
+        .db.selectFrom('notifications')
+        .select(['recipient_uid', 'type'])
+        .where('orderid', '=', ids.serving)
+        .where('type', '=', 'hall')
+        .execute(),
+    ).toEqual([{ recipient_uid: groupDesk.uid, type: 'hall' }]);
     expect(await act(ids.serving, 'hall', { reason: '再退' })).toMatchObject({
       status: 409,
       body: { message: '该订单已在服务大厅' },

@@ -135,8 +135,12 @@ export async function deskAction(
   if (Number(r.numUpdatedRows) !== 1)
     throw conflict(movedOn(action, (await snapshot(trx, orderid)) ?? before));
   // The people of the order are told as when the phone makes the same move: the assignee of an order assigned
-  // to them, everyone taking part in one cancelled.
-  const told: Partial<Record<DeskAction, OrderChange>> = { assign: 'published', cancel: 'cancelled' };
+  // to them, the staff serving its group of one sent back to the hall, everyone taking part in one cancelled.
+  const told: Partial<Record<DeskAction, OrderChange>> = {
+    assign: 'published',
+    hall: 'published',
+    cancel: 'cancelled',
+  };
   if (told[action]) await writeOrderEvents(trx, told[action], orderid, actor.uid ?? '');
   const after = (await snapshot(trx, orderid))!;
   await audit(trx, actor, {
