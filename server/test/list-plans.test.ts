@@ -55,8 +55,24 @@ async function fill(dbh: DbHandle) {
       .insertInto('orders')
       .values(rows as never)
       .execute();
+    // Two steps an order, both with a time limit long past: most steps are due before any "now", so a plan
+    // that starts from the steps' due times instead of the staff member's orders reads nearly every step.
+    const steps = rows.flatMap((o, i) =>
+      [1, 2].map((sort) => ({
+        osflowid: `${o.orderid}s${sort}`,
+        orderid: o.orderid,
+        sort,
+        title: `第${sort}步`,
+        due_at: new Date(Date.UTC(2024, 0, 2) + (from + i) * 60_000).toISOString(),
+        completed_at: sort === 1 ? o.created_at : null,
+      })),
+    );
+    await db
+      .insertInto('order_service_flows')
+      .values(steps as never)
+      .execute();
   }
-  if (dbh.dialect === 'postgres') await sql`VACUUM ANALYZE orders`.execute(db);
+  if (dbh.dialect === 'postgres') await sql`VACUUM ANALYZE orders, order_service_flows`.execute(db);
 }
 
 const requester = uid(30);
