@@ -4,7 +4,8 @@ import { postForm, type FailureKind, type Params } from '@/platform/http';
 import { debugLog } from '@/platform/log';
 import { closeWaiting } from '@/platform/dialogs';
 import { noteAnswer, noteFailure } from '@/platform/network';
-import { getWindow, openWindow, topWindowId } from '@/platform/windows';
+import { getWindow, topWindowId } from '@/platform/windows';
+import { openScreen, SCREENS } from './screen-table';
 import { getState } from './state';
 
 export interface Envelope {
@@ -57,7 +58,7 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body);
 }
 
-const LOGIN_WINDOW = 'templogin';
+const LOGIN_WINDOW = SCREENS.tempLogin.id;
 
 /**
  * The user is on the login window or on a screen opened from it (registration, agreement, password reset).
@@ -97,7 +98,7 @@ export function ajaxc(
         // The caller never hears of this answer, so a waiting indicator it opened (an upload's) would
         // otherwise stay over the login window.
         closeWaiting();
-        if (!inLoginFlow()) openWindow(LOGIN_WINDOW, 'views/login');
+        if (!inLoginFlow()) openScreen('tempLogin');
         return;
       }
       succ(env);

@@ -9,7 +9,6 @@ import {
   afterNextPaint,
   createChildWindow,
   getWindow,
-  openWindow,
   setHidden,
   LAUNCH,
   type WindowHandle,
@@ -17,6 +16,7 @@ import {
 import { prefetchForRole } from './prefetch';
 import { holdTabScreens, releaseTabScreens } from './tab-hold';
 import { inSet, isStaffFlag, TABS, type Tab } from './tabs';
+import { openScreen } from '@/core/screen-table';
 
 export const PRELOAD_DELAY_MS = 200;
 export const SPLASH_DELAY_MS = 10;
@@ -68,7 +68,7 @@ export function useShell(win: WindowHandle) {
     const animation = underSplash ? { animation: 'none' } : {};
     const session = signedIn();
     if (session) wakeShown();
-    else openWindow('templogin', 'views/login', {}, animation);
+    else openScreen('tempLogin', {}, animation);
     setTimeout(() => {
       closeSplash();
       leaveFullscreen();
@@ -97,7 +97,7 @@ export function useShell(win: WindowHandle) {
     const flag = nativeStorage.getItem('lauchFlag');
     debugLog(`lauchFlag：${flag ?? ''}`);
     if (flag) build(true);
-    else openWindow('guide', 'guide');
+    else openScreen('guide');
 
     win.on('showpage', (d) => {
       if (!TABS.some((t) => t.id === d.target)) return;

@@ -4,16 +4,15 @@ import { ajaxc } from '@/core/ajaxc';
 import { listOf, type OrderListItem } from '@/core/order';
 import { signedInUid } from '@/core/state';
 import { toast } from '@/platform/dialogs';
-import type { ListStatus } from './rows';
+import { ORDER_LISTS, type ListStatus } from '@/core/order-lists';
 
-export const LISTS: readonly { status: ListStatus; title: string; empty: string }[] = [
-  { status: 0, title: '待受理', empty: '当前没有待确认订单啦~' },
-  { status: 1, title: '服务中', empty: '当前没有服务中订单啦~' },
-  { status: 2, title: '已完成', empty: '当前没有已完成订单啦~' },
-];
-
-/** `refresh` state → the segment it selects: 3 pending, 1 in service, 2 finished. */
-const SEGMENT_OF_STATE: Record<number, number> = { 3: 0, 1: 1, 2: 2 };
+export const LISTS: readonly { status: ListStatus; title: string; empty: string }[] = ORDER_LISTS.map(
+  (l) => ({
+    status: l.status,
+    title: l.requester,
+    empty: l.empty,
+  }),
+);
 
 export function useMyRequests() {
   const rows = reactive<Record<ListStatus, OrderListItem[]>>({ 0: [], 1: [], 2: [] });
@@ -31,8 +30,9 @@ export function useMyRequests() {
 
   function refresh(detail: { state?: unknown }): void {
     load();
-    const segment = SEGMENT_OF_STATE[Number(detail.state)];
-    if (segment !== undefined) active.value = segment;
+    // The segments are in the table's order.
+    const segment = ORDER_LISTS.findIndex((l) => l.state === Number(detail.state));
+    if (segment >= 0) active.value = segment;
   }
 
   return { rows, active, load, refresh };

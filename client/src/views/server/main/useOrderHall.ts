@@ -9,8 +9,9 @@ import { signedInUid } from '@/core/state';
 import { listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
-import { openWindow, useWindow } from '@/platform/windows';
+import { useWindow } from '@/platform/windows';
 import { receiveOrder, showInService } from '@/views/server/staff';
+import { openScreen } from '@/core/screen-table';
 
 export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '到底了,不用拉了';
@@ -99,7 +100,7 @@ export function useOrderHall() {
   }
 
   function openDetail(orderid: string): void {
-    openWindow('orderDetail', 'views/server/main/orderDetail', { orderid });
+    openScreen('hallOrderDetail', { orderid });
   }
 
   /** A grab someone else won shows the server's text, then leaves the hall. */

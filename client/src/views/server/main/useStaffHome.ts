@@ -4,8 +4,10 @@ import { ajaxc } from '@/core/ajaxc';
 import { getState, isNotNullObj, signedInUid } from '@/core/state';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
-import { getWindow, openWindow } from '@/platform/windows';
-import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
+import { openScreen, SCREENS } from '@/core/screen-table';
+import { getWindow } from '@/platform/windows';
+import type { OrderListState } from '@/core/order-lists';
+import { switchTabWithState } from '@/shell/tab-switch';
 import { isStaffFlag } from '@/shell/tabs';
 
 export interface StaffCounters {
@@ -27,7 +29,7 @@ const ZERO: StaffCounters = {
   totalOverdueOrderCount: 0,
 };
 
-export const HALL = { id: 'orderhall', path: 'views/server/main/order-hall' } as const;
+const HALL = SCREENS.orderHall;
 
 export function useStaffHome() {
   /** Null until the first successful load: the numbers are empty until then. */
@@ -61,7 +63,7 @@ export function useStaffHome() {
   /** A hall still open reloads its first page as it is shown again. */
   function openHall(): void {
     if (getWindow(HALL.id)) sendEvent('refresh', {}, HALL.id);
-    openWindow(HALL.id, HALL.path);
+    openScreen('orderHall');
   }
 
   return { counters, load, openList, openHall };

@@ -7,10 +7,9 @@ import { requesterUid } from '@/components/publish/requester';
 import { useBusy } from '@/core/useBusy';
 import { confirm, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
-import { openWindow, useWindow } from '@/platform/windows';
+import { openScreen } from '@/core/screen-table';
+import { useWindow } from '@/platform/windows';
 import { addressOf, type Address } from './address';
-
-export const EDITOR = { id: 'addressadd', path: 'views/requirement/main/HR/addressadd' } as const;
 
 export function useAddressList() {
   const win = useWindow();
@@ -46,8 +45,8 @@ export function useAddressList() {
     );
   }
 
-  const edit = (a: Address) => openWindow(EDITOR.id, EDITOR.path, { uaddrid: a.uaddrid });
-  const add = () => openWindow(EDITOR.id, EDITOR.path);
+  const edit = (a: Address) => openScreen('addressEditor', { uaddrid: a.uaddrid });
+  const add = () => openScreen('addressEditor');
 
   win.on('refresh', () => void load());
   void load();

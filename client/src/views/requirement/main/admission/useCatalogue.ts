@@ -3,7 +3,8 @@ import { computed, onMounted, ref, shallowRef } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
 import { formOfCatalogueId } from '@/core/order';
 import { toast } from '@/platform/dialogs';
-import { openWindow, useWindow } from '@/platform/windows';
+import { openScreen } from '@/core/screen-table';
+import { useWindow } from '@/platform/windows';
 
 export interface Service {
   ocatalogid: string;
@@ -51,7 +52,7 @@ export function useCatalogue() {
 
   function openService(s: Service): void {
     const kind = formOfCatalogueId(s.ocatalogid);
-    if (kind) openWindow(kind.name, kind.path);
+    if (kind) openScreen(kind.name);
   }
 
   // The back key closes an open department panel before it closes the screen.
