@@ -58,7 +58,7 @@ export interface Section {
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 export const field =
-  (name: string): Value =>
+  (name: keyof OrderRecord): Value =>
   (o) =>
     str(o[name]);
 export const person =

@@ -20,7 +20,6 @@ export interface OrderListItem {
   cancelStatus?: number;
   /** The staff's orders in service: when the current step is due (ISO 8601 with its zone); empty for none. */
   osflowDueAt?: string;
-  [field: string]: unknown;
 }
 
 /** A person embedded in an order (requester, employee concerned, staff member). */
@@ -78,6 +77,26 @@ export interface OrderRecord extends OrderListItem {
   orderServiceStatus?: number;
   departmentUserList?: { uName: string; uBirthday: string }[];
   departmentUserCount?: number;
+  // The kinds' own fields, each kind filling its own.
+  remarkDescr?: string;
+  requireDescr?: string;
+  attachment?: string;
+  problemType?: string;
+  faultType?: string;
+  meetingRoom?: string;
+  businessLicensesName?: string;
+  businessLicensesUse?: string;
+  startTime?: string;
+  endTime?: string;
+  address?: string;
+  chapterType?: string;
+  incomeType?: string;
+  collectType?: string;
+  consignee?: string;
+  consigneeMobile?: string;
+  department?: string;
+  birthday?: string;
+  uPhone?: string;
 }
 
 /** The list endpoints answer an empty text instead of an empty array when there are no orders. */

@@ -1,10 +1,10 @@
 // Login by SMS code or password: the checks in their order, the calls, and finishing a login.
 import { ref } from 'vue';
-import { ajaxc, type Envelope } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
+import type { ParamsOf } from '@/core/endpoints';
 import { isNotNullObj, setState, vailPhone } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { useCodeButton } from '@/core/useCodeButton';
-import type { Params } from '@/platform/http';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { enterRole } from '@/shell/tab-switch';
@@ -23,11 +23,6 @@ function finishLogin(info: LoginAnswer): void {
   enterRole(isStaffFlag(info.loginStatus) ? 1 : 0);
 }
 
-function onAnswer(env: Envelope): void {
-  if (env.status === 'ok') finishLogin((env.info ?? {}) as LoginAnswer);
-  else toast(String(env.info));
-}
-
 export function useLogin() {
   const phone = ref('');
   const code = ref('');
@@ -37,7 +32,8 @@ export function useLogin() {
   /** A second tap during a login call would spend the same SMS code again and toast the server's refusal
    * over the tabs the first answer has just shown. Both panes share the guard: one login at a time. */
   const { busy, run } = useBusy();
-  const send = (url: string, params: Params) => ajaxc('POST', url, params, onAnswer);
+  const send = <E extends 'index/login_vc' | 'index/login_pw'>(url: E, params: ParamsOf<E>) =>
+    ajaxOk(url, params, (info) => finishLogin((info ?? {}) as LoginAnswer));
 
   function smsLogin(): void {
     run(() => {

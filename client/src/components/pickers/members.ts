@@ -2,12 +2,15 @@
 import { screenPath as path } from '@/core/screen-table';
 import type { AppEvents } from '@/platform/event-map';
 
+export type PickerEndpoint =
+  'user/list_name' | 'user/list_unit' | 'user/list_position' | 'user/list_con_sub' | 'user/list_depart';
+
 export type PickerEvent = 'userinfo' | 'danweiinfo' | 'gangweiinfo' | 'zhutiinfo';
 
 export interface PickerMember {
   title: string;
   placeholder: string;
-  endpoint: string;
+  endpoint: PickerEndpoint;
   /** The keyword's parameter name. */
   keyword: string;
   /** Columns of a result row. */
@@ -42,7 +45,7 @@ const person = (to: string): PickerMember => ({
 
 const named = (
   what: string,
-  endpoint: string,
+  endpoint: PickerEndpoint,
   keyword: string,
   event: PickerEvent,
   to: string,

@@ -1,8 +1,7 @@
 // The requester home: its tiles and links (window id, screen, extras) and the three counters.
 import { onMounted, ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { getState, isNotNullObj } from '@/core/state';
-import { toast } from '@/platform/dialogs';
 import { openScreen, type ScreenName } from '@/core/screen-table';
 import { useWindow } from '@/platform/windows';
 import { LIST_STATE, type OrderListState } from '@/core/order-lists';
@@ -47,12 +46,8 @@ export function useHome() {
       return;
     }
     const user = getState('userinfo') as { uid?: unknown };
-    void ajaxc('POST', 'order/home_page_need', { uid: String(user?.uid ?? '') }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const info = (env.info ?? {}) as Record<string, unknown>;
+    void ajaxOk('order/home_page_need', { uid: String(user?.uid ?? '') }, (answer) => {
+      const info = (answer ?? {}) as Record<string, unknown>;
       counters.value = {
         daishouli: String(info.totalPreOrderCount ?? ''),
         fuwuzhong: String(info.totalServiceOrderCount ?? ''),

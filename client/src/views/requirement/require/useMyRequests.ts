@@ -1,9 +1,8 @@
 // The my requests tab: three lists loaded together, each answer handled on its own as it arrives.
 import { reactive, ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { listOf, type OrderListItem } from '@/core/order';
 import { signedInUid } from '@/core/state';
-import { toast } from '@/platform/dialogs';
 import { ORDER_LISTS, type ListStatus } from '@/core/order-lists';
 
 export const LISTS: readonly { status: ListStatus; title: string; empty: string }[] = ORDER_LISTS.map(
@@ -21,9 +20,8 @@ export function useMyRequests() {
   function load(): void {
     const uid = signedInUid();
     for (const { status } of LISTS) {
-      ajaxc('POST', 'order/list_need', { uid, status, page: 1 }, (env) => {
-        if (env.status !== 'ok') toast(String(env.info));
-        else rows[status] = listOf<OrderListItem>(env.info);
+      ajaxOk('order/list_need', { uid, status, page: 1 }, (info) => {
+        rows[status] = listOf<OrderListItem>(info);
       });
     }
   }

@@ -3,12 +3,11 @@
 // comes back empty. An answer from before the latest first page was asked (a slow page, or an earlier
 // refresh's first page) is dropped: it would mix an old list into the new one.
 import { ref, shallowRef } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk, type Otherwise } from '@/core/ajaxc';
 import { loadRounds } from '@/core/load-rounds';
 import { signedInUid } from '@/core/state';
 import { listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
-import { toast } from '@/platform/dialogs';
 import { useWindow } from '@/platform/windows';
 import { receiveOrder, showInService } from '@/views/server/staff';
 import { openScreen } from '@/core/screen-table';
@@ -35,8 +34,13 @@ export function useOrderHall() {
   const grabbing = useBusy();
   const rounds = loadRounds();
 
-  const ask = (p: number, answer: Parameters<typeof ajaxc>[3], failed?: () => void) =>
-    ajaxc('POST', 'order/list_service_rob', { uid: signedInUid(), page: p }, answer, failed);
+  const ask = (p: number, onRows: (list: OrderListItem[]) => void, otherwise: Otherwise) =>
+    ajaxOk(
+      'order/list_service_rob',
+      { uid: signedInUid(), page: p },
+      (info) => onRows(listOf(info)),
+      otherwise,
+    );
 
   function firstPage(): void {
     const round = rounds.renew();
@@ -44,21 +48,15 @@ export function useOrderHall() {
     const settle = () => void (loading.value = false);
     void ask(
       1,
-      (env) => {
-        if (!rounds.holds(round)) return;
+      (list) => {
         settle();
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          return;
-        }
-        const list = listOf<OrderListItem>(env.info);
         rows.value = list;
         empty.value = list.length === 0;
         page.value = 1;
         finished.value = false;
         failed.value = false;
       },
-      () => rounds.holds(round) && settle(),
+      { refused: settle, failed: settle, current: () => rounds.holds(round) },
     );
   }
 
@@ -67,20 +65,12 @@ export function useOrderHall() {
     // The counter moves only when the page is shown, so a dropped or failed page leaves it as it was.
     const wanted = page.value + 1;
     const stepBackFailed = () => {
-      if (!rounds.holds(round)) return;
       failed.value = true;
       loading.value = false;
     };
     void ask(
       wanted,
-      (env) => {
-        if (!rounds.holds(round)) return;
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          stepBackFailed();
-          return;
-        }
-        const list = listOf<OrderListItem>(env.info);
+      (list) => {
         if (list.length) {
           rows.value = [...rows.value, ...list];
           page.value = wanted;
@@ -90,7 +80,7 @@ export function useOrderHall() {
         loading.value = false;
       },
       // A pull cut off by the network must not leave the control stuck in its loading state.
-      stepBackFailed,
+      { refused: stepBackFailed, failed: stepBackFailed, current: () => rounds.holds(round) },
     );
   }
 

@@ -1,8 +1,7 @@
 // The staff home's counters and entries.
 import { ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { getState, isNotNullObj, signedInUid } from '@/core/state';
-import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { openScreen, SCREENS } from '@/core/screen-table';
 import { getWindow } from '@/platform/windows';
@@ -43,12 +42,8 @@ export function useStaffHome() {
     // Every launch builds the staff tabs too; a requester's session has no staff figures, and asking would
     // only put the server's refusal on the requester's home.
     if (!isStaffFlag(getState('loginStatus'))) return;
-    void ajaxc('POST', 'order/home_page_Service', { uid: signedInUid() }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const info = (env.info ?? {}) as Partial<StaffCounters>;
+    void ajaxOk('order/home_page_Service', { uid: signedInUid() }, (answer) => {
+      const info = (answer ?? {}) as Partial<StaffCounters>;
       // Every load replaces all the values, each shown as the server sends it.
       counters.value = Object.fromEntries(
         Object.keys(ZERO).map((k) => [k, info[k as keyof StaffCounters] ?? '']),

@@ -3,7 +3,7 @@
 // a list left empty by a failure says so and is asked again on a tap, and every list reloads by itself when
 // the server can be reached again. Orders in service whose current step is late come first.
 import { reactive, ref, watch } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { loadRounds } from '@/core/load-rounds';
 import {
   isListState,
@@ -70,27 +70,18 @@ export function useStaffOrders() {
   function loadList(state: OrderListState): void {
     const round = rounds[state].renew();
     const { status } = STAFF_LISTS.find((l) => l.state === state)!;
-    const lost = () => {
-      if (rounds[state].holds(round)) failed[state] = true;
-    };
-    void ajaxc(
-      'POST',
+    // A refused list keeps what it showed; the other lists still fill.
+    const lost = () => void (failed[state] = true);
+    void ajaxOk(
       'order/list_service',
       { uid: signedInUid(), status, page: 1 },
-      (env) => {
-        if (!rounds[state].holds(round)) return;
-        // A refused list keeps what it showed; the other lists still fill.
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          failed[state] = true;
-          return;
-        }
-        const list = listOf<OrderListItem>(env.info);
+      (info) => {
+        const list = listOf<OrderListItem>(info);
         rows[state] = state === LIST_STATE.inService ? lateFirst(list, Date.now()) : list;
         empty[state] = list.length === 0;
         failed[state] = false;
       },
-      lost,
+      { refused: lost, failed: lost, current: () => rounds[state].holds(round) },
     );
   }
 

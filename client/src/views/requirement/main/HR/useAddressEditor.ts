@@ -1,7 +1,7 @@
 // The address editor: a new address ("0") or a change of one loaded by `uaddrid`, checked in a fixed order
 // and saved with addr/add or addr/edit; the list below reloads on `refresh`.
 import { computed, reactive, ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { requesterUid } from '@/components/publish/requester';
 import type { Place } from '@/core/region';
 import { isNotNullObj } from '@/core/state';
@@ -47,11 +47,7 @@ export function useAddressEditor() {
         ...form,
         defaultStatus: isDefault.value ? 1 : 0,
       };
-      return ajaxc('POST', isNew ? 'addr/add' : 'addr/edit', params, (env) => {
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          return;
-        }
+      return ajaxOk(isNew ? 'addr/add' : 'addr/edit', params, () => {
         sendEvent('refresh', {}, 'dizhi');
         win.back();
       });
@@ -60,12 +56,8 @@ export function useAddressEditor() {
 
   const asked = typeof win.extras.uaddrid === 'string' ? win.extras.uaddrid : '';
   if (asked !== '')
-    void ajaxc('POST', 'addr/detail', { uaddrid: asked }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const a = addressOf(env.info);
+    void ajaxOk('addr/detail', { uaddrid: asked }, (info) => {
+      const a = addressOf(info);
       if (!a) return;
       uaddrid.value = a.uaddrid;
       Object.assign(form, {

@@ -3,7 +3,7 @@
 // afresh (window restart), which resets every piece of state below.
 import { ORDER_STATUS } from '@/core/order-lists';
 import { computed, ref, watch } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxc, ajaxOk } from '@/core/ajaxc';
 import { signedInUid } from '@/core/state';
 import { isCancelled, type ServiceStep } from '@/core/order';
 import { choosePicture, UPLOAD_DONE } from '@/core/picture';
@@ -73,11 +73,7 @@ export function useExecution() {
         uid: signedInUid(),
         osfpicAttachment,
       };
-      return ajaxc('POST', 'order_service_flow/pic', params, (env) => {
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          return;
-        }
+      return ajaxOk('order_service_flow/pic', params, () => {
         toast(UPLOAD_DONE);
         void load();
       });
