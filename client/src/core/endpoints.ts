@@ -73,6 +73,12 @@ export interface Endpoints {
   'eval/detail': Call<{ orderid: string }>;
   'eval/summary': Call<Record<string, never>>;
 
+  // Notifications: this device's web push, and the tab badges.
+  'notify/push_key': Call<Record<string, never>>;
+  'notify/subscribe': Call<{ endpoint: string; p256dh: string; auth: string }, string>;
+  'notify/unsubscribe': Call<{ endpoint: string }, string>;
+  'notify/seen': Call<{ role: number }>;
+
   // Help.
   'qa/list': Call<{ qacTitle: string; page: number }, Rows>;
   'qa/detail': Call<{ qacid: string }>;

@@ -6,6 +6,7 @@ import { openScreen, type ScreenName } from '@/core/screen-table';
 import { useWindow } from '@/platform/windows';
 import { LIST_STATE, type OrderListState } from '@/core/order-lists';
 import { switchTabWithState } from '@/shell/tab-switch';
+import { setBadge } from '@/shell/badges';
 
 /** Control id → the window it opens: window id (null: the screen's path), the screen (a kind's form has
  * the kind's name), extras. */
@@ -53,6 +54,7 @@ export function useHome() {
         fuwuzhong: String(info.totalServiceOrderCount ?? ''),
         daipingjia: String(info.totalFinishOrderCount ?? ''),
       };
+      setBadge('restaurant', info.changedOrderCount);
     });
   }
 

@@ -8,6 +8,7 @@ import { getWindow } from '@/platform/windows';
 import type { OrderListState } from '@/core/order-lists';
 import { switchTabWithState } from '@/shell/tab-switch';
 import { isStaffFlag } from '@/shell/tabs';
+import { setBadge } from '@/shell/badges';
 
 export interface StaffCounters {
   totalPreOrderCount: number | string;
@@ -43,7 +44,8 @@ export function useStaffHome() {
     // only put the server's refusal on the requester's home.
     if (!isStaffFlag(getState('loginStatus'))) return;
     void ajaxOk('order/home_page_Service', { uid: signedInUid() }, (answer) => {
-      const info = (answer ?? {}) as Partial<StaffCounters>;
+      const info = (answer ?? {}) as Partial<StaffCounters> & { changedOrderCount?: unknown };
+      setBadge('serverorder', info.changedOrderCount);
       // Every load replaces all the values, each shown as the server sends it.
       counters.value = Object.fromEntries(
         Object.keys(ZERO).map((k) => [k, info[k as keyof StaffCounters] ?? '']),
