@@ -35,12 +35,17 @@ describe('prefetch lists', () => {
     }
   });
 
-  it.each([false, true])('staff %s: every entry loads something', async (staff) => {
-    const list = prefetchList(staff);
-    expect(list[0]).toBe('dialogs');
-    for (const key of list) {
-      if (key.startsWith('views/')) expect(hasScreen(key), key).toBe(true);
-      await expect(loaderOf(key)(), key).resolves.toBeTruthy();
-    }
-  });
+  it.each([false, true])(
+    'staff %s: every entry loads something',
+    async (staff) => {
+      const list = prefetchList(staff);
+      expect(list[0]).toBe('dialogs');
+      for (const key of list) {
+        if (key.startsWith('views/')) expect(hasScreen(key), key).toBe(true);
+        await expect(loaderOf(key)(), key).resolves.toBeTruthy();
+      }
+      // Loading every screen's code takes a while on a busy machine; this is no speed check.
+    },
+    30_000,
+  );
 });

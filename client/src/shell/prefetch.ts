@@ -1,7 +1,7 @@
 // Idle prefetch: once a role's tabs are on screen, the code of the dialogs and of the screens first opened
 // from those tabs is fetched while the phone has nothing else to do, one piece at a time. A tap made later
 // without a network then still opens its sheet or its screen. Nothing of it runs before the first frame.
-import { loadAvatarCode } from '@/views/requirement/personal/avatar-code';
+import { loadAvatarCode } from '@/core/avatar-code';
 import { loadDialogCode } from '@/platform/dialogs';
 import { afterNextPaint, whenIdle } from '@/platform/windows';
 import { SCREENS, type ScreenName } from '@/core/screen-table';

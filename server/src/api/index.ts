@@ -17,7 +17,8 @@ import { codeMessage, consumeCode, CodePurpose, issueCode, withdrawCode } from '
 import { smsGateway } from '../auth/sms-gateway.js';
 import type { Db } from '../db/index.js';
 import { endpoint, P, publicEndpoint, type Services } from '../http/endpoint.js';
-import { AppError, fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { AppError, fail } from '../errors.js';
 
 const PASSWORD_MAX = 64;
 /** Every password an account gets, at registration and at a reset: a one-character one is guessed at once. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { absoluteUrl, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';

@@ -3,7 +3,7 @@ import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import { isMobile } from '../auth/phone.js';
 import type { Db } from '../db/index.js';
 import type { AddressesTable } from '../db/desk-tables.js';
-import { fail } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { TEXT_LIMITS } from '../../../shared/text-limits.js';
 
 /** An address as the client reads and sends it. */

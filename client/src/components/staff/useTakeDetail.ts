@@ -9,7 +9,7 @@ import { dial } from '@/platform/device';
 import { previewImage } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { orderidOf, receiveOrder, showInService } from '@/views/server/staff';
+import { orderidOf, receiveOrder, showInService } from '@/components/staff/staff-order';
 import { openScreen } from '@/core/screen-table';
 
 export function useTakeDetail(confirmation: boolean) {

@@ -1,6 +1,6 @@
 import { ORDER_STATUS } from './status.js';
 import type { Db } from '../../db/index.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import { canSee, type Actor } from './access.js';
 import { changed, findOrder, MSG_NO_ORDER, visibleOrder } from './repo.js';
 import { nowIso } from './time.js';

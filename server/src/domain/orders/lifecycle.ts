@@ -1,7 +1,7 @@
 import { ORDER_STATUS } from './status.js';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import { issuedPicturePath } from '../pictures.js';
 import { lookAgainAtPicture } from '../upload-quota.js';
 import { takesPart, takesPartIn, type Actor } from './access.js';

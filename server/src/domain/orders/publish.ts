@@ -2,7 +2,7 @@ import { ORDER_STATUS } from './status.js';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import type { Actor } from './access.js';
 import { kindOf } from './kinds.js';
 import { KIND_CHECKS } from './publish-checks.js';

@@ -6,7 +6,7 @@ import { signedInUid } from '@/core/state';
 import { listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { useWindow } from '@/platform/windows';
-import { receiveOrder, showInService } from '@/views/server/staff';
+import { receiveOrder, showInService } from '@/components/staff/staff-order';
 import { openScreen } from '@/core/screen-table';
 
 export const LOADING_TEXT = '正在加载...';

@@ -21,7 +21,7 @@ import { toast } from '@/platform/dialogs';
 import { serverUnreachable } from '@/platform/network';
 import { useWindow } from '@/platform/windows';
 import { isStaffFlag } from '@/shell/tabs';
-import { receiveOrder } from '@/views/server/staff';
+import { receiveOrder } from '@/components/staff/staff-order';
 import { openScreen } from '@/core/screen-table';
 
 export interface StaffList {

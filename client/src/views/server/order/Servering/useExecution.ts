@@ -12,7 +12,7 @@ import { useOrderDetail } from '@/core/useOrderDetail';
 import { confirm, previewImage, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { orderidOf, refusalAlert } from '@/views/server/staff';
+import { orderidOf, refusalAlert } from '@/components/staff/staff-order';
 import { openScreen } from '@/core/screen-table';
 
 /** 0 "需求详情", 1 "工作进度". */

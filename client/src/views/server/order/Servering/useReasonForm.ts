@@ -7,7 +7,7 @@ import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { orderidOf } from '@/views/server/staff';
+import { orderidOf } from '@/components/staff/staff-order';
 
 /** The call and the parameter that carries the text; `empty`: toast for an empty text, also the
  * box's placeholder. */
