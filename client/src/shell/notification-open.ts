@@ -1,6 +1,6 @@
 // A tapped notification opens the app on its order: the screen the order's list row would open.
 import { LIST_STATE } from '@/core/order-lists';
-import { getState, isNotNullObj } from '@/core/state';
+import { getState, hasContent } from '@/core/state';
 import { onNotificationTap, startedFromNotification, type NotificationTap } from '@/platform/push';
 import { SCREENS, type ScreenName } from '@/core/screen-table';
 import { openWindow } from '@/platform/windows';
@@ -36,7 +36,7 @@ export function windowFor(tap: NotificationTap, welfareId: string): WindowAsk {
 
 function open(tap: NotificationTap): void {
   // Signed out, the login window stays; the notification was for a session that ended.
-  if (!isNotNullObj(getState('token'))) return;
+  if (!hasContent(getState('token'))) return;
   // The kind table comes with the screen it leads to, not with the first load.
   void import('@/core/order').then(({ kindByName }) =>
     openWindow(...windowFor(tap, kindByName('welfare').id)),

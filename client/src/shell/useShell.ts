@@ -1,6 +1,6 @@
 // The launch window's logic: tab windows, the current tab, the highlight, the visible tab set, the guide.
 import { reactive, ref } from 'vue';
-import { getState, isNotNullObj } from '@/core/state';
+import { getState, hasContent } from '@/core/state';
 import { closeSplash, deviceModel, leaveFullscreen } from '@/platform/device';
 import { dropQueued, sendEvent } from '@/platform/events';
 import { debugLog } from '@/platform/log';
@@ -23,10 +23,10 @@ import { openScreen } from '@/core/screen-table';
 export const PRELOAD_DELAY_MS = 200;
 export const SPLASH_DELAY_MS = 10;
 
-const signedIn = () => isNotNullObj(getState('token'));
+const signedIn = () => hasContent(getState('token'));
 /** A screen that starts loads its data: a plain reload asked for before that is spent. */
 const spentByStart = (name: string, detail: unknown) =>
-  (name === 'refresh' || name === 'refreshss') && !isNotNullObj(detail);
+  (name === 'refresh' || name === 'refreshss') && !hasContent(detail);
 
 export function useShell(win: WindowHandle) {
   const staffFlag = isStaffFlag(getState('loginStatus'));

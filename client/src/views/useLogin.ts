@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
 import type { ParamsOf } from '@/core/endpoints';
-import { isNotNullObj, setState, vailPhone } from '@/core/state';
+import { hasContent, setState, isMobileNumber } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { useCodeButton } from '@/core/useCodeButton';
 import { toast } from '@/platform/dialogs';
@@ -37,17 +37,17 @@ export function useLogin() {
 
   function smsLogin(): void {
     run(() => {
-      if (!isNotNullObj(phone.value)) return toast('请输入手机号码');
-      if (!vailPhone(phone.value)) return toast('手机号码格式不正确');
-      if (!isNotNullObj(code.value)) return toast('请输入短信验证码');
+      if (!hasContent(phone.value)) return toast('请输入手机号码');
+      if (!isMobileNumber(phone.value)) return toast('手机号码格式不正确');
+      if (!hasContent(code.value)) return toast('请输入短信验证码');
       return send('index/login_vc', { phone: phone.value, verfyCode: code.value });
     });
   }
 
   function passwordLogin(): void {
     run(() => {
-      if (!isNotNullObj(account.value)) return toast('请输入手机号码或工号');
-      if (!isNotNullObj(password.value)) return toast('请输入密码');
+      if (!hasContent(account.value)) return toast('请输入手机号码或工号');
+      if (!hasContent(password.value)) return toast('请输入密码');
       return send('index/login_pw', { phone: account.value, password: password.value });
     });
   }

@@ -19,14 +19,8 @@ export interface AddressRecord {
   defaultStatus: 0 | 1;
 }
 
-export interface AddressFields {
-  name: string;
-  mobile: string;
-  prov: string;
-  city: string;
-  area: string;
-  street: string;
-}
+/** What a requester writes of an address: the stored columns, told once in the table type. */
+export type AddressFields = Pick<AddressesTable, 'name' | 'mobile' | 'prov' | 'city' | 'area' | 'street'>;
 
 /** Longest texts kept, in UTF-16 units. */
 export const ADDRESS_LIMITS = {

@@ -1,7 +1,7 @@
 // The requester home: its tiles and links (window id, screen, extras) and the three counters.
 import { onMounted, ref } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
-import { getState, isNotNullObj } from '@/core/state';
+import { getState, hasContent } from '@/core/state';
 import { openScreen, type ScreenName } from '@/core/screen-table';
 import { useWindow } from '@/platform/windows';
 import { LIST_STATE, type OrderListState } from '@/core/order-lists';
@@ -42,7 +42,7 @@ export function useHome() {
   const counters = ref<Counters>({ daishouli: '', fuwuzhong: '', daipingjia: '' });
 
   function load(): void {
-    if (!isNotNullObj(getState('token'))) {
+    if (!hasContent(getState('token'))) {
       counters.value = { daishouli: '0', fuwuzhong: '0', daipingjia: '0' };
       return;
     }

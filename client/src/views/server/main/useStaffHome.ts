@@ -1,7 +1,7 @@
 // The staff home's counters and entries.
 import { ref } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
-import { getState, isNotNullObj, signedInUid } from '@/core/state';
+import { getState, hasContent, signedInUid } from '@/core/state';
 import { sendEvent } from '@/platform/events';
 import { openScreen, SCREENS } from '@/core/screen-table';
 import { getWindow } from '@/platform/windows';
@@ -36,7 +36,7 @@ export function useStaffHome() {
   const counters = ref<StaffCounters | null>(null);
 
   function load(): void {
-    if (!isNotNullObj(getState('token'))) {
+    if (!hasContent(getState('token'))) {
       counters.value = { ...ZERO };
       return;
     }

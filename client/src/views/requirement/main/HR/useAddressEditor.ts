@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
 import { requesterUid } from '@/components/publish/requester';
 import type { Place } from '@/core/region';
-import { isNotNullObj } from '@/core/state';
+import { hasContent } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
@@ -27,10 +27,10 @@ export function useAddressEditor() {
   }
 
   const checks: [() => boolean, string][] = [
-    [() => isNotNullObj(form.uaddrName), '请输入姓名'],
-    [() => isNotNullObj(form.uaddrMobile), '请输入电话'],
-    [() => isNotNullObj(form.uaddrAddr), '请输入详细地址'],
-    [() => isNotNullObj(form.uaddrProv), '请选中省市区'],
+    [() => hasContent(form.uaddrName), '请输入姓名'],
+    [() => hasContent(form.uaddrMobile), '请输入电话'],
+    [() => hasContent(form.uaddrAddr), '请输入详细地址'],
+    [() => hasContent(form.uaddrProv), '请选中省市区'],
   ];
 
   function save(): void {
