@@ -15,6 +15,8 @@ export interface Endpoints {
   // Signing in and the account.
   'index/login_vc': Call<{ phone: string; verfyCode: string }>;
   'index/login_pw': Call<{ phone: string; password: string }>;
+  'index/oidc': Call<Record<string, never>, { enabled?: unknown; logout?: unknown }>;
+  'index/login_oidc': Call<{ oidcCode: string }>;
   'index/verify_code': Call<{ phone: string; status: Text }>;
   'index/register': Call<{ uPhone: string; uPassword: string; verfyCode: string }, string>;
   'index/pw_reset': Call<{ phone: string; password: string; verfyCode: string }, string>;

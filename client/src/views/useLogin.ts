@@ -1,6 +1,6 @@
-// Login by SMS code or password: the checks in their order, the calls, and finishing a login.
+// Login by SMS code or password (company sign-in, in company-sign-in.ts, finishes the same way): the checks in their order, the calls, and finishing a login.
 import { ref } from 'vue';
-import { ajaxOk } from '@/core/ajaxc';
+import { ajaxc, whenOk } from '@/core/ajaxc';
 import type { ParamsOf } from '@/core/endpoints';
 import { hasContent, setState, isMobileNumber } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
@@ -23,6 +23,9 @@ function finishLogin(info: LoginAnswer): void {
   enterRole(isStaffFlag(info.loginStatus) ? 1 : 0);
 }
 
+/** A login call's answer: the session on "ok", the server's refusal as a toast otherwise. */
+export const onLoginAnswer = whenOk((info: unknown) => finishLogin((info ?? {}) as LoginAnswer));
+
 export function useLogin() {
   const phone = ref('');
   const code = ref('');
@@ -33,7 +36,7 @@ export function useLogin() {
    * over the tabs the first answer has just shown. Both panes share the guard: one login at a time. */
   const { busy, run } = useBusy();
   const send = <E extends 'index/login_vc' | 'index/login_pw'>(url: E, params: ParamsOf<E>) =>
-    ajaxOk(url, params, (info) => finishLogin((info ?? {}) as LoginAnswer));
+    ajaxc('POST', url, params, onLoginAnswer);
 
   function smsLogin(): void {
     run(() => {
