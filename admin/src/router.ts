@@ -4,6 +4,12 @@ import { loadSession, session } from '@/session';
 /** The side menu, in its order; each page loads as its own chunk. */
 export const MENU = [
   {
+    name: 'overview',
+    path: 'overview',
+    title: '概览',
+    component: () => import('@/views/OverviewView.vue'),
+  },
+  {
     name: 'catalogue',
     path: 'catalogue',
     title: '服务目录',
@@ -18,6 +24,8 @@ export const MENU = [
   },
   { name: 'people', path: 'people', title: '人员', component: () => import('@/views/PeopleView.vue') },
   { name: 'staff', path: 'staff', title: '服务人员', component: () => import('@/views/StaffView.vue') },
+  { name: 'orders', path: 'orders', title: '订单', component: () => import('@/views/OrdersView.vue') },
+  { name: 'stats', path: 'stats', title: '统计', component: () => import('@/views/StatsView.vue') },
   { name: 'audit', path: 'audit', title: '操作日志', component: () => import('@/views/AuditView.vue') },
 ] as const;
 

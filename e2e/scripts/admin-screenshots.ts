@@ -29,7 +29,9 @@ try {
   await page.getByLabel('账号').fill(demo.bothRoles);
   await save(page, 'login');
   await consoleSignIn(page, demo.bothRoles);
-  await page.locator('.header .title', { hasText: '服务目录' }).waitFor();
+  await page.locator('.header .title', { hasText: '概览' }).waitFor();
+  await save(page, 'overview');
+  await openPage(page, '服务目录');
   await save(page, 'catalogue');
   await openPage(page, '服务步骤');
   await page.locator('.services .el-menu-item', { hasText: '综合服务 / 通用' }).click();
@@ -48,6 +50,20 @@ try {
   await page.getByRole('dialog').getByText('行政 / IT支持').click();
   await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
   await page.locator('.el-message', { hasText: '已保存' }).waitFor();
+  await page.locator('.el-message').first().waitFor({ state: 'detached' });
+  await openPage(page, '订单');
+  await save(page, 'orders');
+  // A finished order whose steps have pictures, opened in the detail.
+  await page.locator('[data-test=state]').click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: '已完成' }).click();
+  await page.locator('.el-table__row').first().waitFor();
+  await page.locator('.el-table__row', { hasText: '收入证明' }).first().click();
+  await page.locator('[data-test=order-detail] [data-test=history]').waitFor();
+  await save(page, 'order-detail');
+  await page.keyboard.press('Escape');
+  await openPage(page, '统计');
+  await page.locator('[data-test=chart-kind] canvas').waitFor();
+  await save(page, 'stats');
   await openPage(page, '操作日志');
   await page.locator('.el-table__expand-icon').first().click();
   await save(page, 'audit');

@@ -14,6 +14,8 @@ import staffRoutes from './routes/staff.js';
 import auditRoutes from './routes/audit.js';
 import catalogueRoutes from './routes/catalogue.js';
 import peopleRoutes from './routes/people.js';
+import orderRoutes from './routes/orders.js';
+import statsRoutes from './routes/stats.js';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 /**
@@ -28,6 +30,8 @@ const areas: RouteArea[] = [
   questionRoutes,
   peopleRoutes,
   staffRoutes,
+  orderRoutes,
+  statsRoutes,
   auditRoutes,
 ];
 

@@ -11,6 +11,8 @@ import * as accountDisabled from './009_account_disabled.js';
 import * as notifications from './010_notifications.js';
 import * as companySignIn from './011_company_sign_in.js';
 import * as adminConsole from './012_admin_console.js';
+import * as consoleOrderIndexes from './013_console_order_indexes.js';
+import * as stepGoal from './014_step_goal.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '010_notifications': notifications,
   '011_company_sign_in': companySignIn,
   '012_admin_console': adminConsole,
+  '013_console_order_indexes': consoleOrderIndexes,
+  '014_step_goal': stepGoal,
 };
