@@ -19,7 +19,7 @@ import {
   type DbHandle,
 } from './db/index.js';
 import { waitForDatabase } from './db/reach.js';
-import { AppError } from './http/envelope.js';
+import { AppError } from './errors.js';
 import { API_PREFIX, type Services } from './http/endpoint.js';
 import { areas } from './api/routes.js';
 import { seedDemo } from './demo/index.js';
@@ -28,6 +28,7 @@ import { registerSecurityHeaders } from './http/security-headers.js';
 import { adminConsole } from './admin/index.js';
 import { startHousekeeping } from './domain/housekeeping.js';
 import { DISK_FULL_LINE, DISK_FULL_SHOWN_MS, isDiskFull } from './db/disk-full.js';
+import { resolveSession } from './auth/sessions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,7 +100,7 @@ export async function buildApp(
     throw unusableWhenRefused(err, config.databaseUrl);
   }
 
-  const services: Services = { config, dbh };
+  const services: Services = { config, dbh, session: (token) => resolveSession(dbh.read, token) };
   app.decorate('services', services);
   const housekeeping = startHousekeeping(() => dbh.db, app.log);
   app.addHook('onClose', async () => {

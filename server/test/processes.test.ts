@@ -190,7 +190,12 @@ describe('npm run serve', () => {
     const retries = p.lines.filter((l) => l.level === 40).map((l) => String(l.msg));
     expect(retries[0]).toContain(`cannot reach the database at 127.0.0.1:${port}`);
     const refusal = new RegExp(`^cannot reach the database at 127\\.0\\.0\\.1:${port} .*gave up after`);
-    expect(p.stderr.join('').split('\n').filter((l) => refusal.test(l))).toHaveLength(1);
+    expect(
+      p.stderr
+        .join('')
+        .split('\n')
+        .filter((l) => refusal.test(l)),
+    ).toHaveLength(1);
     expect(p.stderr.join('')).not.toContain('pa55word');
     expect(p.stdout.join('')).not.toContain('pa55word');
   }, 30_000);

@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/harness';
-import { ajaxc, serverBase, TIMEOUT_MS, type Envelope } from './ajaxc';
+import { ajaxc, ajaxOk, serverBase, TIMEOUT_MS, type Envelope } from './ajaxc';
 import { setState } from './state';
 import { useDialogBackend, type DialogBackend } from '@/platform/dialogs';
-import { useTransport, type HttpResult, type Transport } from '@/platform/http';
+import { useTransport, type FailureKind, type HttpResult, type Transport } from '@/platform/http';
 import { clearLog, readLog } from '@/platform/log';
 import { noteAnswer, serverUnreachable } from '@/platform/network';
 import { getWindow, LAUNCH, openWindow, resetWindows, stack } from '@/platform/windows';
+
+// These tests exercise the request machinery itself, with any endpoint and parameters.
+const post = ajaxc as unknown as (
+  method: 'POST',
+  url: string,
+  params: Record<string, string | number>,
+  succ: (env: Envelope) => void,
+  error?: (kind: FailureKind) => void,
+) => Promise<void>;
 
 let restore: Array<() => void> = [];
 let waitingClosed = 0;
@@ -39,7 +48,7 @@ describe('ajaxc', () => {
   it('posts to the full address with the token and cookie headers and a 10 s time-out', async () => {
     setState('token', 'tok-9');
     answer({ ok: true, body: { status: 'ok', info: 1 } });
-    ajaxc('POST', 'order/detail', { orderid: 5 }, () => {});
+    post('POST', 'order/detail', { orderid: 5 }, () => {});
     await flush();
     expect(calls).toEqual([
       {
@@ -73,14 +82,14 @@ describe('ajaxc', () => {
 
   it('without a session sends a token header that is no token', async () => {
     answer({ ok: true, body: { status: 'toperro', info: '' } });
-    ajaxc('POST', 'user/info', {}, () => {});
+    post('POST', 'user/info', {}, () => {});
     await flush();
     expect(calls[0].headers.token).toBe('');
   });
 
   it('writes the request and answer lines with secrets masked', async () => {
     answer({ ok: true, body: { status: 'ok', info: { token: 'secret-token', loginStatus: 1 } } });
-    ajaxc(
+    post(
       'POST',
       'index/login_pw',
       { phone: '13812345678', password: 'pw1', uPassword: 'pw2', verfyCode: '1234' },
@@ -100,7 +109,7 @@ describe('ajaxc', () => {
   ])('passes an %s answer to the caller unchanged', async (_label, body) => {
     answer({ ok: true, body });
     const got: Envelope[] = [];
-    ajaxc('POST', 'order/detail', {}, (env) => got.push(env));
+    post('POST', 'order/detail', {}, (env) => got.push(env));
     await flush();
     expect(got).toEqual([body]);
   });
@@ -108,8 +117,8 @@ describe('ajaxc', () => {
   it('on toperro opens one login window for two answers at once and never calls the callers', async () => {
     answer({ ok: true, body: { status: 'toperro', info: '请重新登录' } });
     const succ = vi.fn();
-    ajaxc('POST', 'order/list_need', {}, succ);
-    ajaxc('POST', 'user/info', {}, succ);
+    post('POST', 'order/list_need', {}, succ);
+    post('POST', 'user/info', {}, succ);
     await flush();
     expect(succ).not.toHaveBeenCalled();
     expect([...stack]).toEqual([LAUNCH, 'templogin']);
@@ -122,7 +131,7 @@ describe('ajaxc', () => {
     answer({ ok: true, body: { status: 'toperro', info: '请重新登录' } });
     openWindow('templogin', 'views/login');
     openWindow('reg', 'views/reg');
-    ajaxc('POST', 'order/list_need', {}, () => {});
+    post('POST', 'order/list_need', {}, () => {});
     await flush();
     expect([...stack]).toEqual([LAUNCH, 'templogin', 'reg']);
   });
@@ -133,7 +142,7 @@ describe('ajaxc', () => {
     ['a transport failure', { ok: false, kind: 'error', detail: 'Failed to fetch' }],
   ] as const)('settles its promise once the call is over, after %s', async (_label, result) => {
     answer(result);
-    await expect(ajaxc('POST', 'index/login_pw', {}, () => {})).resolves.toBeUndefined();
+    await expect(post('POST', 'index/login_pw', {}, () => {})).resolves.toBeUndefined();
   });
 
   it.each([
@@ -147,7 +156,7 @@ describe('ajaxc', () => {
       answer(result);
       const succ = vi.fn();
       const error = vi.fn();
-      ajaxc('POST', 'upload/base64_origin', { strImg: 'x' }, succ, error);
+      post('POST', 'upload/base64_origin', { strImg: 'x' }, succ, error);
       await flush();
       expect(readLog().slice(1)).toEqual([
         '错误typeurl：[upload/base64_origin]',
@@ -166,9 +175,41 @@ describe('ajaxc', () => {
         ? { ok: false, kind: 'error', detail: 'Failed to fetch' }
         : { ok: true, body: { status: 'error', info: 'x' } },
     );
-    await ajaxc('POST', 'user/info', {}, () => {});
+    await post('POST', 'user/info', {}, () => {});
     expect(serverUnreachable.value).toBe(true);
-    await ajaxc('POST', 'user/info', {}, () => {});
+    await post('POST', 'user/info', {}, () => {});
     expect(serverUnreachable.value).toBe(false);
+  });
+});
+
+describe('ajaxOk', () => {
+  type Case = [what: string, result: HttpResult, current: boolean, seen: string[], toasts: string[]];
+  const ok: HttpResult = { ok: true, body: { status: 'ok', info: { orderid: 'o1' } } };
+  const refused: HttpResult = { ok: true, body: { status: 'error', info: '订单已变化' } };
+  const lost: HttpResult = { ok: false, kind: 'timeout', detail: '' };
+  it.each<Case>([
+    ['an ok hands its info on', ok, true, ['ok o1'], []],
+    ['a refusal toasts its info, then tells the caller', refused, true, ['refused'], ['订单已变化']],
+    ['a transport failure tells the caller, no toast', lost, true, ['failed timeout'], []],
+    ['a stale ok is dropped', ok, false, [], []],
+    ['a stale refusal is dropped, toast and all', refused, false, [], []],
+    ['a stale failure is dropped', lost, false, [], []],
+  ])('%s', async (_what, result, current, seen, toasts) => {
+    const shown: string[] = [];
+    restore.push(
+      useDialogBackend({
+        toast: (t: string) => void shown.push(t),
+        closeWaiting: () => {},
+      } as unknown as DialogBackend),
+    );
+    answer(result);
+    const got: string[] = [];
+    await ajaxOk('order/detail', { orderid: 'o1' }, (info) => void got.push(`ok ${info.orderid}`), {
+      refused: () => void got.push('refused'),
+      failed: (kind) => void got.push(`failed ${kind}`),
+      current: () => current,
+    });
+    expect(got).toEqual(seen);
+    expect(shown).toEqual(toasts);
   });
 });

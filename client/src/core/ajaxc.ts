@@ -2,16 +2,18 @@
 import { appBase } from '@/platform/app-base';
 import { postForm, type FailureKind, type Params } from '@/platform/http';
 import { debugLog } from '@/platform/log';
-import { closeWaiting } from '@/platform/dialogs';
+import { closeWaiting, toast } from '@/platform/dialogs';
 import { noteAnswer, noteFailure } from '@/platform/network';
-import { getWindow, openWindow, topWindowId } from '@/platform/windows';
+import { getWindow, topWindowId } from '@/platform/windows';
+import type { Endpoint, InfoOf, ParamsOf } from './endpoints';
+import { openScreen, SCREENS } from './screen-table';
 import { getState } from './state';
 
-export interface Envelope {
+/** An answer. `I` is the `info` of an "ok" (see the endpoint map); a refusal's `info` is its text. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Envelope<I = any> {
   status: string;
-  // The payload's shape belongs to each endpoint; screens narrow it where they read it.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  info: any;
+  info: I;
   [k: string]: unknown;
 }
 
@@ -57,7 +59,7 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body);
 }
 
-const LOGIN_WINDOW = 'templogin';
+const LOGIN_WINDOW = SCREENS.tempLogin.id;
 
 /**
  * The user is on the login window or on a screen opened from it (registration, agreement, password reset).
@@ -78,17 +80,17 @@ function inLoginFlow(): boolean {
  * when the call is over, whichever way it ended ("toperro" and transport failures included), for the few
  * screens that must not send the same call twice at once; others ignore it.
  */
-export function ajaxc(
+export function ajaxc<E extends Endpoint>(
   _method: 'POST',
-  url: string,
-  params: Params,
-  succ: (env: Envelope) => void,
+  url: E,
+  params: ParamsOf<E>,
+  succ: (env: Envelope<InfoOf<E>>) => void,
   error?: (kind: FailureKind) => void,
 ): Promise<void> {
   const full = serverBase() + url;
   const headers = { token: tokenHeader(), 'Set-Cookie': cookieText() };
-  debugLog(`方法：[${full}],入参:${JSON.stringify(maskParams(params))}`);
-  return postForm(full, params, headers, TIMEOUT_MS).then((result) => {
+  debugLog(`方法：[${full}],入参:${JSON.stringify(maskParams(params as Params))}`);
+  return postForm(full, params as Params, headers, TIMEOUT_MS).then((result) => {
     if (result.ok) {
       noteAnswer();
       debugLog(`方法：[${url}],出参：${JSON.stringify(maskAnswer(result.body))}`);
@@ -97,7 +99,7 @@ export function ajaxc(
         // The caller never hears of this answer, so a waiting indicator it opened (an upload's) would
         // otherwise stay over the login window.
         closeWaiting();
-        if (!inLoginFlow()) openWindow(LOGIN_WINDOW, 'views/login');
+        if (!inLoginFlow()) openScreen('tempLogin');
         return;
       }
       succ(env);
@@ -110,4 +112,44 @@ export function ajaxc(
     noteFailure(result.kind, full);
     error?.(result.kind);
   });
+}
+
+/** What to do besides when the answer is not "ok"; by default its `info` is toasted and nothing else. */
+export interface Otherwise {
+  /** After the refusal's toast. */
+  refused?: () => void;
+  /** A transport failure (no answer at all). */
+  failed?: (kind: FailureKind) => void;
+  /** False once the answer is stale (a newer load was asked): it is then dropped whatever it says, no
+   * toast either. */
+  current?: () => boolean;
+}
+
+/** The common answer handling: "ok" hands its `info` on; any other answer shows its `info` as a toast. */
+export function whenOk<I>(onOk: (info: I) => void, refused?: () => void): (env: Envelope<I>) => void {
+  return (env) => {
+    if (env.status === 'ok') onOk(env.info);
+    else {
+      toast(String(env.info));
+      refused?.();
+    }
+  };
+}
+
+/** `ajaxc` with the common answer handling (`whenOk`). */
+export function ajaxOk<E extends Endpoint>(
+  url: E,
+  params: ParamsOf<E>,
+  onOk: (info: InfoOf<E>) => void,
+  otherwise: Otherwise = {},
+): Promise<void> {
+  const { refused, failed, current = () => true } = otherwise;
+  const answer = whenOk(onOk, refused);
+  return ajaxc(
+    'POST',
+    url,
+    params,
+    (env) => current() && answer(env),
+    (kind) => current() && failed?.(kind),
+  );
 }

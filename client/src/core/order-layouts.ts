@@ -1,6 +1,7 @@
 // What the detail screens show of an order, per kind: tables of sections, each a heading and its lines of
 // label → field. One renderer (components/order/KindSections.vue) draws every table; the screens differ only
 // in which table they take, so a label that differs between screens is written in that screen's table.
+import { ORDER_STATUS } from '@/core/order-lists';
 import {
   detailKind,
   isCancelled,
@@ -57,7 +58,7 @@ export interface Section {
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 export const field =
-  (name: string): Value =>
+  (name: keyof OrderRecord): Value =>
   (o) =>
     str(o[name]);
 export const person =
@@ -70,7 +71,8 @@ const employee = (name: keyof UserRecord) => person('employeeUser', name);
 
 /** The time line of an order's state: publication, taking, completion. */
 export function statusTimeLine(labels: [string, string, string]): Line {
-  const at = (o: OrderRecord) => (o.orderStatus === 1 ? 1 : o.orderStatus === 2 ? 2 : 0);
+  const at = (o: OrderRecord) =>
+    o.orderStatus === ORDER_STATUS.inService ? 1 : o.orderStatus === ORDER_STATUS.finished ? 2 : 0;
   // A cancelled order is finished without being completed: its time is the cancel's.
   return text(
     (o) => (isCancelled(o) ? CANCEL_TIME : labels[at(o)]),

@@ -1,4 +1,6 @@
 // The order shapes every list and detail screen reads, the kind table, and the display rules built on them.
+import type { ScreenPath } from './screen-paths';
+import { screenPath } from './screen-table';
 
 export interface CatalogNode {
   ocatalogid: string;
@@ -18,7 +20,6 @@ export interface OrderListItem {
   cancelStatus?: number;
   /** The staff's orders in service: when the current step is due (ISO 8601 with its zone); empty for none. */
   osflowDueAt?: string;
-  [field: string]: unknown;
 }
 
 /** A person embedded in an order (requester, employee concerned, staff member). */
@@ -76,6 +77,26 @@ export interface OrderRecord extends OrderListItem {
   orderServiceStatus?: number;
   departmentUserList?: { uName: string; uBirthday: string }[];
   departmentUserCount?: number;
+  // The kinds' own fields, each kind filling its own.
+  remarkDescr?: string;
+  requireDescr?: string;
+  attachment?: string;
+  problemType?: string;
+  faultType?: string;
+  meetingRoom?: string;
+  businessLicensesName?: string;
+  businessLicensesUse?: string;
+  startTime?: string;
+  endTime?: string;
+  address?: string;
+  chapterType?: string;
+  incomeType?: string;
+  collectType?: string;
+  consignee?: string;
+  consigneeMobile?: string;
+  department?: string;
+  birthday?: string;
+  uPhone?: string;
 }
 
 /** The list endpoints answer an empty text instead of an empty array when there are no orders. */
@@ -114,72 +135,65 @@ export interface Kind {
   name: KindName;
   /** The id the form asks `order/catalog_label` for; orders of the kind carry it. */
   id: string;
-  path: string;
+  /** The form's screen path (the form is the screen named like the kind). */
+  path: ScreenPath;
   title: string;
 }
 
-export const KINDS: readonly Kind[] = [
+const KIND_ROWS: readonly Omit<Kind, 'path'>[] = [
   {
     name: 'admission',
     id: '26f908ea2a1f46bf9f90e0580741e4f8',
-    path: 'views/requirement/main/admission/admission',
     title: '入职办理',
   },
   {
     name: 'dimission',
     id: '7985833020c24ad19b10b2cf168260d9',
-    path: 'views/requirement/main/HR/dimission',
     title: '离职办理',
   },
   {
     name: 'income',
     id: '72829730ffe4422b802ff044099e8c1f',
-    path: 'views/requirement/main/HR/income',
     title: '收入证明',
   },
   {
     name: 'welfare',
     id: 'fa02a73499314c61a744f5cea5167fd3',
-    path: 'views/requirement/main/admission/welfare',
     title: '生日福利',
   },
   {
     name: 'licence',
     id: '4cbd9d39e7b842a0b1df62c844a500aa',
-    path: 'views/requirement/main/admission/licence',
     title: '外带证照',
   },
   {
     name: 'hrSystemSupport',
     id: '385340b9fb3e47d2a4b16cf10e93d2aa',
-    path: 'views/requirement/main/HR/hrSystemSupport',
     title: 'HR系统支持',
   },
   {
     name: 'desktopSupport',
     id: '9e94f450ab8840f09a6fd6cd4481de08',
-    path: 'views/requirement/main/admission/desktopSupport',
     title: '应用支持',
   },
   {
     name: 'meetingSupport',
     id: '666f8b4a4238484fb880db86f05be5f1',
-    path: 'views/requirement/main/admission/meetingSupport',
     title: '会议支持',
   },
   {
     name: 'troubleSupport',
     id: '065244a55ce54cd58eb763b1b634db6b',
-    path: 'views/requirement/main/admission/troubleSupport',
     title: '故障支持',
   },
   {
     name: 'other',
     id: '43501822eb3146539e65f769e1c83f25',
-    path: 'views/requirement/main/Other/other',
     title: '通用',
   },
 ];
+
+export const KINDS: readonly Kind[] = KIND_ROWS.map((k) => ({ ...k, path: screenPath(k.name) }));
 
 /** The catalogue's third-level HR-system entry: it opens the HR-system form, and no order carries it. */
 export const HR_SYSTEM_CATALOGUE_ENTRY = 'd5d9173058a6417e8d712ebc4f189795';

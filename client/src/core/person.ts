@@ -1,6 +1,5 @@
 // The company directory's person record (`user/info_uid`), which the forms fill from a picker's choice.
-import { ajaxc } from './ajaxc';
-import { toast } from '@/platform/dialogs';
+import { ajaxOk } from './ajaxc';
 
 export interface PersonRecord {
   uid: string;
@@ -23,12 +22,8 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 
 /** Asks for one person; `onRecord` gets the record on "ok", any other answer is shown as a toast. */
 export function lookUpPerson(uid: string, onRecord: (p: PersonRecord) => void): Promise<void> {
-  return ajaxc('POST', 'user/info_uid', { uid }, (env) => {
-    if (env.status !== 'ok') {
-      toast(String(env.info));
-      return;
-    }
-    const raw = (env.info ?? {}) as Record<string, unknown>;
+  return ajaxOk('user/info_uid', { uid }, (info) => {
+    const raw = (info ?? {}) as Record<string, unknown>;
     const fields = Object.keys(EMPTY_PERSON) as (keyof PersonRecord)[];
     onRecord(Object.fromEntries(fields.map((f) => [f, text(raw[f])])) as unknown as PersonRecord);
   });

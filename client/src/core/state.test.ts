@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { checkStrLengths, getState, isNotNullObj, removeState, setState, vailPhone } from './state';
+import { countedLength, getState, hasContent, removeState, setState, isMobileNumber } from './state';
 import { pageStorage } from '@/platform/storage';
 
 beforeEach(() => localStorage.clear());
@@ -7,7 +7,7 @@ beforeEach(() => localStorage.clear());
 describe('session store', () => {
   it('reads a key never written as the empty record, which counts as empty', () => {
     expect(getState('token')).toEqual({});
-    expect(isNotNullObj(getState('token'))).toBe(false);
+    expect(hasContent(getState('token'))).toBe(false);
   });
 
   it.each([
@@ -37,11 +37,11 @@ describe('session store', () => {
   ])('reads %s stored by hand as the empty record', (_label, text) => {
     pageStorage.setItem('k', text);
     expect(getState('k')).toEqual({});
-    expect(isNotNullObj(getState('k'))).toBe(false);
+    expect(hasContent(getState('k'))).toBe(false);
   });
 });
 
-describe('isNotNullObj', () => {
+describe('hasContent', () => {
   it.each([
     [undefined, false],
     [null, false],
@@ -58,18 +58,18 @@ describe('isNotNullObj', () => {
     [true, false],
     [false, false],
   ])('%j → %s', (value, expected) => {
-    expect(isNotNullObj(value)).toBe(expected);
+    expect(hasContent(value)).toBe(expected);
   });
 
   it('does not fail on a record that cannot be encoded', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    expect(isNotNullObj(cyclic)).toBe(true);
-    expect(isNotNullObj({ n: 10n })).toBe(true);
+    expect(hasContent(cyclic)).toBe(true);
+    expect(hasContent({ n: 10n })).toBe(true);
   });
 });
 
-describe('vailPhone', () => {
+describe('isMobileNumber', () => {
   it.each([
     ['13812345678', true],
     ['15512345678', true],
@@ -87,11 +87,11 @@ describe('vailPhone', () => {
     ['+8613812345678', false],
     ['', false],
   ])('%s → %s', (text, expected) => {
-    expect(vailPhone(text)).toBe(expected);
+    expect(isMobileNumber(text)).toBe(expected);
   });
 });
 
-describe('checkStrLengths', () => {
+describe('countedLength', () => {
   it.each([
     ['a'.repeat(150), 100, 100],
     ['', 100, 0],
@@ -100,6 +100,6 @@ describe('checkStrLengths', () => {
     ['青禾易办', 3, 3],
     ['青禾', 100, 2],
   ])('%#: length %s max %s → %s', (text, max, expected) => {
-    expect(checkStrLengths(text, max)).toBe(expected);
+    expect(countedLength(text, max)).toBe(expected);
   });
 });

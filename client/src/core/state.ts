@@ -40,7 +40,8 @@ export function removeState(key: string): true {
   return true;
 }
 
-export function isNotNullObj(value: unknown): boolean {
+/** Whether a stored value holds anything: not missing, not an empty text, array or record. */
+export function hasContent(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') return value.length > 0;
   if (Array.isArray(value)) return value.length > 0;
@@ -58,7 +59,8 @@ export function isNotNullObj(value: unknown): boolean {
 // One or more three-digit blocks (130–153, 155–199), then exactly eight digits.
 const MOBILE = /^(?:1[346789]\d|15[0-35-9])+\d{8}$/;
 
-export function vailPhone(text: string): boolean {
+/** Whether the text is a mainland mobile number. */
+export function isMobileNumber(text: string): boolean {
   return typeof text === 'string' && MOBILE.test(text);
 }
 
@@ -66,7 +68,8 @@ export function vailPhone(text: string): boolean {
 export const PASSWORD_MIN = 8;
 export const MSG_PASSWORD_SHORT = `请输入新密码且长度不少于${PASSWORD_MIN}位`;
 
-export function checkStrLengths(text: string, max: number): number {
+/** The length a text counter shows: the text's length, never above `max`. */
+export function countedLength(text: string, max: number): number {
   const length = text ? text.length : 0;
   return length > max ? max : length;
 }

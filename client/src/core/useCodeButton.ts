@@ -2,7 +2,7 @@
 // and the code request.
 import { computed, onScopeDispose, ref, type Ref } from 'vue';
 import { ajaxc } from './ajaxc';
-import { isNotNullObj, vailPhone } from './state';
+import { hasContent, isMobileNumber } from './state';
 import { toast } from '@/platform/dialogs';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -48,8 +48,8 @@ export function useCodeButton(opts: CodeButtonOptions): CodeButton {
 
   function tap(): void {
     const phone = opts.phone.value;
-    if (!isNotNullObj(phone)) return toast(opts.emptyToast);
-    if (!vailPhone(phone)) return toast('手机号码格式不正确');
+    if (!hasContent(phone)) return toast(opts.emptyToast);
+    if (!isMobileNumber(phone)) return toast('手机号码格式不正确');
     if (running.value) return;
     start();
     ajaxc('POST', 'index/verify_code', { phone, status: opts.status }, (env) => {

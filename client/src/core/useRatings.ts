@@ -1,8 +1,7 @@
 // The signed-in staff member's own ratings (`eval/summary`), loaded once when the screen opens.
 import { ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import type { CatalogPath } from '@/core/order';
-import { toast } from '@/platform/dialogs';
 
 export interface RatingAverages {
   evalCount: number;
@@ -34,12 +33,8 @@ export const RESPECTS: [keyof Omit<RatingAverages, 'evalCount'>, string][] = [
 export function useRatings() {
   const summary = ref<RatingSummary | null>(null);
   function load(): void {
-    ajaxc('POST', 'eval/summary', {}, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      summary.value = env.info as RatingSummary;
+    ajaxOk('eval/summary', {}, (info) => {
+      summary.value = info as RatingSummary;
     });
   }
   return { summary, load };

@@ -2,7 +2,7 @@
 // The home screens fill them from the counters they load; opening a tab clears its badge.
 import { reactive } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
-import { getState, isNotNullObj } from '@/core/state';
+import { getState, hasContent } from '@/core/state';
 
 /** Order tab → the role whose orders it lists (0 requester, 1 staff). */
 export const BADGED_TABS = { restaurant: 0, serverorder: 1 } as const;
@@ -27,6 +27,6 @@ export function tabOpened(tab: string): void {
   if (!(tab in BADGED_TABS)) return;
   counts[tab as BadgedTab] = 0;
   // Signed out there is nothing to mark (and the server's "toperro" would open the login window again).
-  if (!isNotNullObj(getState('token'))) return;
+  if (!hasContent(getState('token'))) return;
   void ajaxc('POST', 'notify/seen', { role: BADGED_TABS[tab as BadgedTab] }, () => undefined);
 }

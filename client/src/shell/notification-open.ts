@@ -1,40 +1,42 @@
 // A tapped notification opens the app on its order: the screen the order's list row would open.
-import { getState, isNotNullObj } from '@/core/state';
+import { LIST_STATE } from '@/core/order-lists';
+import { getState, hasContent } from '@/core/state';
 import { onNotificationTap, startedFromNotification, type NotificationTap } from '@/platform/push';
+import { SCREENS, type ScreenName } from '@/core/screen-table';
 import { openWindow } from '@/platform/windows';
 
+type WindowAsk = [id: string, path: string, extras: Record<string, unknown>];
+const to = (screen: ScreenName, extras: Record<string, unknown>): WindowAsk => [
+  SCREENS[screen].id,
+  SCREENS[screen].path,
+  extras,
+];
+
 /** The window for a tap, by what happened; `welfareId` is the welfare kind's catalogue id. */
-export function windowFor(
-  tap: NotificationTap,
-  welfareId: string,
-): [id: string, path: string, extras: Record<string, unknown>] {
+export function windowFor(tap: NotificationTap, welfareId: string): WindowAsk {
   const { orderid } = tap;
   if (tap.role === 1) {
-    if (tap.type === 'assigned') return ['orderDetail', 'views/server/order/orderDetail', { orderid }];
-    if (tap.type === 'hall') return ['orderDetail', 'views/server/main/orderDetail', { orderid }];
-    return ['needsDetail', 'views/server/order/Servering/needsDetail_01', { orderid }];
+    if (tap.type === 'assigned') return to('staffOrderDetail', { orderid });
+    if (tap.type === 'hall') return to('hallOrderDetail', { orderid });
+    return to('execution', { orderid });
   }
   switch (tap.type) {
     case 'refused':
       return tap.ocatalogid === welfareId
-        ? ['welfareDetail', 'views/requirement/require/welfareDetail', { orderid }]
-        : [
-            'admissionDetail',
-            'views/requirement/require/admissionDetail',
-            { orderid, ocatalogid: tap.ocatalogid },
-          ];
+        ? to('welfareDetail', { orderid })
+        : to('admissionDetail', { orderid, ocatalogid: tap.ocatalogid });
     case 'finished':
-      return ['evaluate', 'views/requirement/require/finished/evaluate', { orderid }];
+      return to('evaluate', { orderid });
     case 'cancelled':
-      return ['quxiaoyuanyin', 'views/requirement/require/quxiaoyuanyin', { orderid }];
+      return to('cancelReason', { orderid });
     default:
-      return ['needsDetail', 'views/requirement/require/onServer/needsDetail', { orderid, state: 1 }];
+      return to('progress', { orderid, state: LIST_STATE.inService });
   }
 }
 
 function open(tap: NotificationTap): void {
   // Signed out, the login window stays; the notification was for a session that ended.
-  if (!isNotNullObj(getState('token'))) return;
+  if (!hasContent(getState('token'))) return;
   // The kind table comes with the screen it leads to, not with the first load.
   void import('@/core/order').then(({ kindByName }) =>
     openWindow(...windowFor(tap, kindByName('welfare').id)),

@@ -1,49 +1,27 @@
 // Idle prefetch: once a role's tabs are on screen, the code of the dialogs and of the screens first opened
 // from those tabs is fetched while the phone has nothing else to do, one piece at a time. A tap made later
 // without a network then still opens its sheet or its screen. Nothing of it runs before the first frame.
-import { loadAvatarCode } from '@/views/requirement/personal/avatar-code';
+import { loadAvatarCode } from '@/core/avatar-code';
 import { loadDialogCode } from '@/platform/dialogs';
 import { afterNextPaint, whenIdle } from '@/platform/windows';
-import { hasScreen, loadScreen } from './screens';
+import { SCREENS, type ScreenName } from '@/core/screen-table';
+import { loadScreen } from './screens';
 import { inSet, TABS } from './tabs';
 
 type Load = () => Promise<unknown>;
 
 /** Code other than screens, by the name the lists below give it. */
-const CODE: Record<string, Load> = { dialogs: loadDialogCode, avatar: loadAvatarCode };
+const CODE = { dialogs: loadDialogCode, avatar: loadAvatarCode } satisfies Record<string, Load>;
+type CodeName = keyof typeof CODE;
 
-/** Per tab: the screens (and other code) its own controls open. Screens not built (yet) are skipped. */
-export const FIRST_SCREENS: Record<string, readonly string[]> = {
-  home: [
-    'views/requirement/main/admission/classify',
-    'views/requirement/main/admission/admission',
-    'views/requirement/main/admission/welfare',
-    'views/requirement/main/admission/desktopSupport',
-  ],
-  restaurant: [
-    'views/requirement/require/admissionDetail',
-    'views/requirement/require/welfareDetail',
-    'views/requirement/require/onServer/needsDetail',
-    'views/requirement/require/quxiaoyuanyin',
-    'views/requirement/require/finished/evaluate',
-  ],
-  serverhome: ['views/server/main/order-hall'],
-  serverorder: [
-    'views/server/order/orderDetail',
-    'views/server/order/Servering/orderrefuse',
-    'views/server/order/Servering/needsDetail_01',
-    'views/server/order/Servering/orderquxiao',
-    'views/requirement/require/finished/evaluate',
-  ],
-  help: ['views/QA/search', 'views/QA/qaDetail'],
-  me: [
-    'avatar',
-    'views/requirement/personal/personal-data',
-    'views/requirement/personal/setting',
-    'views/requirement/personal/aboutus',
-    'views/requirement/personal/changeOne',
-    'views/requirement/personal/changeTwo',
-  ],
+/** Per tab: the screens (and other code) its own controls open. */
+export const FIRST_SCREENS: Record<string, readonly (ScreenName | CodeName)[]> = {
+  home: ['catalogue', 'admission', 'welfare', 'desktopSupport'],
+  restaurant: ['admissionDetail', 'welfareDetail', 'progress', 'cancelReason', 'evaluate'],
+  serverhome: ['orderHall'],
+  serverorder: ['staffOrderDetail', 'refuseOrder', 'execution', 'cancelOrder', 'evaluate'],
+  help: ['qaSearch', 'qaDetail'],
+  me: ['avatar', 'personalData', 'settings', 'about', 'changeOne', 'changeTwo'],
 };
 
 let enabled = false;
@@ -57,16 +35,24 @@ export function enablePrefetch(on = true): void {
   enabled = on;
 }
 
-/** What the prefetch fetches for a role, in order: the dialogs, the tab screens, their first screens. */
+const isCode = (name: string): name is CodeName => name in CODE;
+/** A screen is fetched (and counted as loaded) by its path, other code by its name. */
+const keyOf = (name: ScreenName | CodeName): string => (isCode(name) ? name : SCREENS[name].path);
+
+/** What the prefetch fetches for a role, in order (screens by path): the dialogs, the tab screens, their
+ * first screens. */
 export function prefetchList(staff: boolean): string[] {
   const tabs = TABS.filter((t) => inSet(t, staff));
-  const screens = [...tabs.map((t) => t.path), ...tabs.flatMap((t) => FIRST_SCREENS[t.id] ?? [])];
+  const screens = [
+    ...tabs.map((t) => t.path),
+    ...tabs.flatMap((t) => (FIRST_SCREENS[t.id] ?? []).map(keyOf)),
+  ];
   return ['dialogs', ...new Set(screens)];
 }
 
-function loaderOf(name: string): Load | undefined {
-  if (name in CODE) return CODE[name];
-  return hasScreen(name) ? () => loadScreen(name) : undefined;
+/** The loader of a `prefetchList` entry: code by name, anything else a screen path. */
+export function loaderOf(key: string): Load {
+  return isCode(key) ? CODE[key] : () => loadScreen(key);
 }
 
 function next(): void {
@@ -89,7 +75,7 @@ function prefetch(names: string[]): void {
   if (!enabled) return;
   for (const name of names) {
     const load = loaderOf(name);
-    if (load && !loaded.has(name) && !queue.some(([n]) => n === name)) queue.push([name, load]);
+    if (!loaded.has(name) && !queue.some(([n]) => n === name)) queue.push([name, load]);
   }
   if (running || !queue.length) return;
   running = true;

@@ -1,6 +1,7 @@
 // Screen paths to components. The launch window and the login screen are on the first paint, so they are
 // bundled with the app; every other screen loads when its window first opens (or in the idle prefetch).
 import type { Component } from 'vue';
+import { SCREENS } from '@/core/screen-table';
 import { loadCode } from '@/platform/code-load';
 import LaunchWindow from './LaunchWindow.vue';
 import Login from '@/views/login.vue';
@@ -13,7 +14,7 @@ const views = import.meta.glob<Module>(['../views/**/*.vue', '!../views/login.vu
 const fixed: Record<string, Loader> = {
   index: async () => ({ default: LaunchWindow }),
   guide: () => import('./guide.vue'),
-  'views/login': async () => ({ default: Login }),
+  [SCREENS.login.path]: async () => ({ default: Login }),
 };
 
 /** The source file of a screen path, as the build manifest names it. */

@@ -2,7 +2,8 @@ import { Swipe, type SwipeInstance } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../test/harness';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxc, type Envelope } from '@/core/ajaxc';
+import type { FailureKind } from '@/platform/http';
 import { getState, setState } from '@/core/state';
 import { sendEvent, LAUNCH } from '@/platform/events';
 import { nativeStorage } from '@/platform/storage';
@@ -12,13 +13,22 @@ import { TABS, type Tab } from './tabs';
 import { enterRole, switchTabWithState } from './tab-switch';
 import { openWindow } from '@/platform/windows';
 
+// These tests exercise the request machinery itself, with any endpoint and parameters.
+const post = ajaxc as unknown as (
+  method: 'POST',
+  url: string,
+  params: Record<string, string | number>,
+  succ: (env: Envelope) => void,
+  error?: (kind: FailureKind) => void,
+) => Promise<void>;
+
 // Stand-ins for the tab screens, so the shell is tested on its own. Loading ones call the server as the real
 // tab screens do: on mount and on `refresh`/`refreshss`.
 const stubOf = (tab: Tab, loads = false) =>
   defineComponent({
     setup() {
       if (loads) {
-        const load = () => void ajaxc('POST', `tab/${tab.id}`, {}, () => {});
+        const load = () => void post('POST', `tab/${tab.id}`, {}, () => {});
         const win = useWindow();
         win.on('refresh', load);
         win.on('refreshss', load);
@@ -198,8 +208,8 @@ describe('tab switch with state', () => {
 describe('login window', () => {
   it('is opened once: a later toperro brings the open one to the front', async () => {
     const h = await launch({ server: { 'order/list_need': () => ({ status: 'toperro', info: '' }) } });
-    ajaxc('POST', 'order/list_need', {}, () => {});
-    ajaxc('POST', 'order/list_need', {}, () => {});
+    post('POST', 'order/list_need', {}, () => {});
+    post('POST', 'order/list_need', {}, () => {});
     await h.flush();
     expect(h.opened.filter((w) => w.id === 'templogin')).toHaveLength(1);
     expect(h.stack()).toEqual([LAUNCH, 'templogin']);

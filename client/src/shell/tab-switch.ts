@@ -2,13 +2,12 @@
 // one of the two order lists select the tab, tell its list which state to show, and bring the launch window
 // (with the tab bar) to the front. Entering a role: login and the role switch show that role's tab set on
 // its first tab.
+import type { OrderListState } from '@/core/order-lists';
 import { setState } from '@/core/state';
 import { sendEvent, LAUNCH } from '@/platform/events';
 import { bringLaunchToFront } from '@/platform/windows';
 
 export type OrderListTab = 'restaurant' | 'serverorder';
-/** 3 pending, 1 in service, 2 finished. */
-export type OrderListState = 1 | 2 | 3;
 
 export function switchTabWithState(tab: OrderListTab, state: OrderListState): void {
   sendEvent('showpage', { target: tab }, LAUNCH);

@@ -1,6 +1,6 @@
 // The launch window's logic: tab windows, the current tab, the highlight, the visible tab set, the guide.
 import { reactive, ref } from 'vue';
-import { getState, isNotNullObj } from '@/core/state';
+import { getState, hasContent } from '@/core/state';
 import { closeSplash, deviceModel, leaveFullscreen } from '@/platform/device';
 import { dropQueued, sendEvent } from '@/platform/events';
 import { debugLog } from '@/platform/log';
@@ -9,7 +9,6 @@ import {
   afterNextPaint,
   createChildWindow,
   getWindow,
-  openWindow,
   setHidden,
   LAUNCH,
   type WindowHandle,
@@ -19,14 +18,15 @@ import { tabOpened } from './badges';
 import { openTappedNotifications } from './notification-open';
 import { holdTabScreens, releaseTabScreens } from './tab-hold';
 import { inSet, isStaffFlag, TABS, type Tab } from './tabs';
+import { openScreen } from '@/core/screen-table';
 
 export const PRELOAD_DELAY_MS = 200;
 export const SPLASH_DELAY_MS = 10;
 
-const signedIn = () => isNotNullObj(getState('token'));
+const signedIn = () => hasContent(getState('token'));
 /** A screen that starts loads its data: a plain reload asked for before that is spent. */
 const spentByStart = (name: string, detail: unknown) =>
-  (name === 'refresh' || name === 'refreshss') && !isNotNullObj(detail);
+  (name === 'refresh' || name === 'refreshss') && !hasContent(detail);
 
 export function useShell(win: WindowHandle) {
   const staffFlag = isStaffFlag(getState('loginStatus'));
@@ -70,7 +70,7 @@ export function useShell(win: WindowHandle) {
     const animation = underSplash ? { animation: 'none' } : {};
     const session = signedIn();
     if (session) wakeShown();
-    else openWindow('templogin', 'views/login', {}, animation);
+    else openScreen('tempLogin', {}, animation);
     openTappedNotifications();
     setTimeout(() => {
       closeSplash();
@@ -101,7 +101,7 @@ export function useShell(win: WindowHandle) {
     const flag = nativeStorage.getItem('lauchFlag');
     debugLog(`lauchFlag：${flag ?? ''}`);
     if (flag) build(true);
-    else openWindow('guide', 'guide');
+    else openScreen('guide');
 
     win.on('showpage', (d) => {
       if (!TABS.some((t) => t.id === d.target)) return;

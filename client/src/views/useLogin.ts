@@ -1,10 +1,10 @@
 // Login by SMS code or password (company sign-in, in company-sign-in.ts, finishes the same way): the checks in their order, the calls, and finishing a login.
 import { ref } from 'vue';
-import { ajaxc, type Envelope } from '@/core/ajaxc';
-import { isNotNullObj, setState, vailPhone } from '@/core/state';
+import { ajaxc, whenOk } from '@/core/ajaxc';
+import type { ParamsOf } from '@/core/endpoints';
+import { hasContent, setState, isMobileNumber } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { useCodeButton } from '@/core/useCodeButton';
-import type { Params } from '@/platform/http';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { enterRole } from '@/shell/tab-switch';
@@ -24,10 +24,7 @@ function finishLogin(info: LoginAnswer): void {
 }
 
 /** A login call's answer: the session on "ok", the server's refusal as a toast otherwise. */
-export function onLoginAnswer(env: Envelope): void {
-  if (env.status === 'ok') finishLogin((env.info ?? {}) as LoginAnswer);
-  else toast(String(env.info));
-}
+export const onLoginAnswer = whenOk((info: unknown) => finishLogin((info ?? {}) as LoginAnswer));
 
 export function useLogin() {
   const phone = ref('');
@@ -38,21 +35,22 @@ export function useLogin() {
   /** A second tap during a login call would spend the same SMS code again and toast the server's refusal
    * over the tabs the first answer has just shown. Both panes share the guard: one login at a time. */
   const { busy, run } = useBusy();
-  const send = (url: string, params: Params) => ajaxc('POST', url, params, onLoginAnswer);
+  const send = <E extends 'index/login_vc' | 'index/login_pw'>(url: E, params: ParamsOf<E>) =>
+    ajaxc('POST', url, params, onLoginAnswer);
 
   function smsLogin(): void {
     run(() => {
-      if (!isNotNullObj(phone.value)) return toast('请输入手机号码');
-      if (!vailPhone(phone.value)) return toast('手机号码格式不正确');
-      if (!isNotNullObj(code.value)) return toast('请输入短信验证码');
+      if (!hasContent(phone.value)) return toast('请输入手机号码');
+      if (!isMobileNumber(phone.value)) return toast('手机号码格式不正确');
+      if (!hasContent(code.value)) return toast('请输入短信验证码');
       return send('index/login_vc', { phone: phone.value, verfyCode: code.value });
     });
   }
 
   function passwordLogin(): void {
     run(() => {
-      if (!isNotNullObj(account.value)) return toast('请输入手机号码或工号');
-      if (!isNotNullObj(password.value)) return toast('请输入密码');
+      if (!hasContent(account.value)) return toast('请输入手机号码或工号');
+      if (!hasContent(password.value)) return toast('请输入密码');
       return send('index/login_pw', { phone: account.value, password: password.value });
     });
   }

@@ -5,7 +5,7 @@ import { evaluateOrder, evaluationOf } from '../domain/orders/evaluations.js';
 import { freeText, idText } from '../domain/orders/params.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { ratingSummary } from '../domain/orders/ratings.js';
-import { pictureUrlOf } from './order.js';
+import { pictureUrlOf } from '../http/urls.js';
 
 // Stars arrive as texts; a missing or odd one gets the evaluation's own message rather than a parameter error.
 const stars = () => P.text(8);

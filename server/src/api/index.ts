@@ -5,19 +5,20 @@ import {
   createAccount,
   findLoginAccount,
   phoneStanding,
-  recordFailedLogin,
   setPassword,
   switchRole,
 } from '../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { isMobile } from '../auth/phone.js';
 import { endSession, endSessions, issueSession } from '../auth/sessions.js';
+import { passwordRefusal } from '../auth/lock-out.js';
 import { countFailedSignIn, refuseBlockedAddress } from '../auth/login-throttle.js';
 import { codeMessage, consumeCode, CodePurpose, issueCode, withdrawCode } from '../auth/sms.js';
 import { smsGateway } from '../auth/sms-gateway.js';
 import type { Db } from '../db/index.js';
 import { endpoint, P, publicEndpoint, type Services } from '../http/endpoint.js';
-import { AppError, fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { AppError, fail } from '../errors.js';
 
 const PASSWORD_MAX = 64;
 /** Every password an account gets, at registration and at a reset: a one-character one is guessed at once. */
@@ -134,14 +135,8 @@ export function indexArea(app: FastifyInstance, services: Services): void {
         await verifyPassword(password, await (dummyHash ??= hashPassword('no account')));
         return refuse(MSG.wrongPassword);
       }
-      const lockedMs = account.lockedUntil ? Date.parse(account.lockedUntil) - Date.now() : 0;
-      if (lockedMs > 0)
-        return refuse(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
-        if (locked) log.info({ uid: account.uid, minutes: lockPolicy.minutes }, 'account locked');
-        return refuse(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
-      }
+      const refusal = await passwordRefusal(db(), account, password, lockPolicy, MSG.wrongPassword, log);
+      if (refusal !== null) return refuse(refusal);
       if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },

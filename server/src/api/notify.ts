@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
 import { sha256 } from '../auth/sessions.js';
-import { fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { tabSeen } from '../notify/badges.js';
 import { pushEnabled } from '../notify/channels/push.js';
 import { allowedEndpoint, removeSubscription, saveSubscription } from '../notify/subscriptions.js';

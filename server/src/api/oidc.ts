@@ -5,7 +5,8 @@ import { CompanySignIn } from '../auth/oidc.js';
 import { issueHandoff, SIGN_IN_MINUTES, startSignIn, takeHandoff, takeSignIn } from '../auth/oidc-store.js';
 import { issueSession } from '../auth/sessions.js';
 import { API_PREFIX, P, publicEndpoint, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { absoluteUrl } from '../http/urls.js';
 
 /** The provider redirects back here; this is the address to register at the provider. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
-import { absoluteUrl, serverPath } from '../http/urls.js';
+import { ok } from '../http/envelope.js';
+import { fail } from '../errors.js';
+import { pictureUrlOf, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
 import {
@@ -32,9 +33,6 @@ const publishParams = P.object({
   ocatalogid: idText(),
   ...Object.fromEntries(PUBLISH_FIELDS.map((f) => [f, freeText()])),
 });
-
-export const pictureUrlOf = (ctx: Pick<Ctx<unknown>, 'services' | 'req'>) => (rel: string) =>
-  absoluteUrl(ctx.services.config, ctx.req, rel);
 
 /** Orders: publishing, the lists and counters of both roles, the detail and every transition. */
 export default function orderArea(app: FastifyInstance, services: Services): void {
@@ -90,35 +88,26 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     return ok(await orderRecord(services.dbh, { ...found!, order }, pictureUrlOf(ctx)));
   });
 
-  endpoint(
-    app,
-    services,
-    'order/list_need',
-    'requester',
-    P.object({ uid: P.uid(), status: status(), page: P.page() }),
-    async (ctx) => {
-      const { status: s, page } = ctx.params;
-      const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      const where = requesterList(ctx.user.uid, s as OrderStatus);
-      const extra = extraOfStatus(s as OrderStatus, false);
-      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue, extra);
-    },
-  );
-
-  endpoint(
-    app,
-    services,
-    'order/list_service',
-    'staff',
-    P.object({ uid: P.uid(), status: status(), page: P.page() }),
-    async (ctx) => {
-      const { status: s, page } = ctx.params;
-      const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      const where = staffList(ctx.user.uid, s as OrderStatus);
-      const extra = extraOfStatus(s as OrderStatus, true);
-      return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue, extra);
-    },
-  );
+  // The two roles' own lists, one endpoint each, alike but for whose orders they hold.
+  for (const [name, role, listOf, staff] of [
+    ['order/list_need', 'requester', requesterList, false],
+    ['order/list_service', 'staff', staffList, true],
+  ] as const) {
+    endpoint(
+      app,
+      services,
+      name,
+      role,
+      P.object({ uid: P.uid(), status: status(), page: P.page() }),
+      async (ctx) => {
+        const { status: s, page } = ctx.params;
+        const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
+        const where = listOf(ctx.user.uid, s as OrderStatus);
+        const extra = extraOfStatus(s as OrderStatus, staff);
+        return listOrders(services.dbh, where, page, LIST_PAGE_SIZE, catalogue, extra);
+      },
+    );
+  }
 
   endpoint(
     app,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Services } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
-import { pictureUrlOf } from './order.js';
+import { pictureUrlOf } from '../http/urls.js';
 
 /** The service catalogue: departments, their groups and services, in display order. */
 export default function orderCategoryArea(app: FastifyInstance, services: Services): void {

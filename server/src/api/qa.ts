@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, P, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { absoluteUrl } from '../http/urls.js';
 import { findQuestion, searchQuestions, type QuestionRecord } from '../domain/questions.js';
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoint, P, type Services } from '../http/endpoint.js';
-import { fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { absoluteUrl } from '../http/urls.js';
 import {
   birthdayPage,

@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { fail } from '../http/envelope.js';
+import { fail } from '../errors.js';
 
 /**
  * Failed sign-ins counted per client address, beside each account's own lock: one address trying one

@@ -1,13 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Read } from '../db/index.js';
+import type { SessionUser } from '../http/session-user.js';
 
-export interface SessionUser {
-  uid: string;
-  isRequester: boolean;
-  isStaff: boolean;
-  /** 1 service staff, 0 requester */
-  currentRole: 0 | 1;
-}
+export type { SessionUser };
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { fail } from '../http/envelope.js';
+import { fail } from '../errors.js';
 
 /** What a code is for; the number is the `status` the client sends. */
 export const CodePurpose = { login: 0, reset: 1, register: 2 } as const;

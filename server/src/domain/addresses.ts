@@ -3,7 +3,7 @@ import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import { isMobile } from '../auth/phone.js';
 import type { Db } from '../db/index.js';
 import type { AddressesTable } from '../db/desk-tables.js';
-import { fail } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { TEXT_LIMITS } from '../../../shared/text-limits.js';
 
 /** An address as the client reads and sends it. */
@@ -19,14 +19,8 @@ export interface AddressRecord {
   defaultStatus: 0 | 1;
 }
 
-export interface AddressFields {
-  name: string;
-  mobile: string;
-  prov: string;
-  city: string;
-  area: string;
-  street: string;
-}
+/** What a requester writes of an address: the stored columns, told once in the table type. */
+export type AddressFields = Pick<AddressesTable, 'name' | 'mobile' | 'prov' | 'city' | 'area' | 'street'>;
 
 /** Longest texts kept, in UTF-16 units. */
 export const ADDRESS_LIMITS = {

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { fail } from '../http/envelope.js';
+import { fail } from '../errors.js';
 
 /** The largest picture accepted, in pixels: a phone camera's full size, far beyond the 480-pixel uploads. */
 export const MAX_PIXELS = 40_000_000;

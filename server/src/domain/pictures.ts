@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/index.js';
-import { fail } from '../http/envelope.js';
+import { fail } from '../errors.js';
 import { reencodeJpeg } from './picture-decoding.js';
 
 export type PictureMime = 'image/jpeg' | 'image/png' | 'image/svg+xml';

@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { fail } from '../http/envelope.js';
+import { fail } from '../errors.js';
 
 export const MSG_QUOTA = '今日上传次数已达上限';
 export const QUOTA_WINDOW_MS = 24 * 3600_000;

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TObject } from 'typebox';
 import type { Config } from '../config.js';
 import type { DbHandle } from '../db/index.js';
-import { resolveSession, type SessionUser } from '../auth/sessions.js';
+import type { SessionResolver, SessionUser } from './session-user.js';
 import { answerBytes, JsonAnswer, TOPERRO, type Envelope } from './envelope.js';
 
 export const API_PREFIX = '/jov_site/';
@@ -14,6 +14,8 @@ export type Access = 'none' | 'user' | 'staff' | 'requester';
 export interface Services {
   config: Config;
   dbh: DbHandle;
+  /** Resolves the `token` header (given by the app, so that this layer needs nothing of the sign-in code). */
+  session: SessionResolver;
 }
 
 export interface Ctx<P> {
@@ -78,7 +80,7 @@ function register<S extends TObject>(
     },
     async (req, reply): Promise<Envelope | Buffer> => {
       const token = req.headers.token;
-      const user = await resolveSession(services.dbh.read, typeof token === 'string' ? token : undefined);
+      const user = await services.session(typeof token === 'string' ? token : undefined);
       if (access !== 'none') {
         if (!user) return TOPERRO;
         if (access === 'staff' && !user.isStaff) return { status: 'error', info: ROLE_REFUSED.staff };

@@ -30,13 +30,4 @@ export function okBytes(sizeHint: number, writeInfo: (out: JsonBytes) => void): 
 export const answerBytes = (answer: Envelope | JsonAnswer): Buffer =>
   answer instanceof JsonAnswer ? answer.bytes : Buffer.from(JSON.stringify(answer));
 
-/** A refusal the user should read: thrown anywhere below an endpoint, answered as "error" with the message. */
-export class AppError extends Error {
-  override name = 'AppError';
-}
-
-export function fail(message: string): never {
-  throw new AppError(message);
-}
-
 export const TOPERRO: Envelope = { status: 'toperro', info: '登录已失效，请重新登录' };

@@ -33,3 +33,9 @@ export function serverPath(config: Config, address: string): string {
   if (!base || !address.startsWith(`${base}/`)) return address;
   return address.slice(base.length + 1);
 }
+
+/** The picture addresses of one request: `absoluteUrl` for each server path. */
+export const pictureUrlOf =
+  (ctx: { services: { config: Config }; req: FastifyRequest }) =>
+  (rel: string): string =>
+    absoluteUrl(ctx.services.config, ctx.req, rel);

@@ -1,12 +1,16 @@
 // The search pickers, one design: what each member searches, how a row reads and whom its answer goes to.
+import { screenPath as path } from '@/core/screen-table';
 import type { AppEvents } from '@/platform/event-map';
+
+export type PickerEndpoint =
+  'user/list_name' | 'user/list_unit' | 'user/list_position' | 'user/list_con_sub' | 'user/list_depart';
 
 export type PickerEvent = 'userinfo' | 'danweiinfo' | 'gangweiinfo' | 'zhutiinfo';
 
 export interface PickerMember {
   title: string;
   placeholder: string;
-  endpoint: string;
+  endpoint: PickerEndpoint;
   /** The keyword's parameter name. */
   keyword: string;
   /** Columns of a result row. */
@@ -41,7 +45,7 @@ const person = (to: string): PickerMember => ({
 
 const named = (
   what: string,
-  endpoint: string,
+  endpoint: PickerEndpoint,
   keyword: string,
   event: PickerEvent,
   to: string,
@@ -60,34 +64,16 @@ const named = (
 /** The staff picker of an assignment: the same search, service staff only. */
 const staff = (to: string): PickerMember => ({ ...person(to), filter: { staff: '1' } });
 
-/** Screen path → member. */
+/** Screen path → member (the picker screens all show `SearchPicker`, which finds itself here). */
 export const PICKERS: Record<string, PickerMember> = {
-  'views/requirement/main/admission/waidaisearch': staff('licence'),
-  'views/requirement/main/Other/waidaisearch': staff('other'),
-  'views/requirement/main/admission/search': person('admission'),
-  'views/requirement/main/HR/lizhisearch': person('dimission'),
-  'views/requirement/main/admission/danweisearch': named(
-    '单位',
-    'user/list_unit',
-    'uBusinessUnit',
-    'danweiinfo',
-    'admission',
-  ),
-  'views/requirement/main/admission/gangweisearch': named(
-    '岗位',
-    'user/list_position',
-    'position',
-    'gangweiinfo',
-    'admission',
-  ),
-  'views/requirement/main/admission/zhutisearch': named(
-    '合同主体',
-    'user/list_con_sub',
-    'uConSub',
-    'zhutiinfo',
-    'admission',
-  ),
-  'views/requirement/main/admission/bumensearch': {
+  [path('licenceStaffPicker')]: staff('licence'),
+  [path('otherStaffPicker')]: staff('other'),
+  [path('personPicker')]: person('admission'),
+  [path('leaverPicker')]: person('dimission'),
+  [path('unitPicker')]: named('单位', 'user/list_unit', 'uBusinessUnit', 'danweiinfo', 'admission'),
+  [path('positionPicker')]: named('岗位', 'user/list_position', 'position', 'gangweiinfo', 'admission'),
+  [path('contractPicker')]: named('合同主体', 'user/list_con_sub', 'uConSub', 'zhutiinfo', 'admission'),
+  [path('departmentPicker')]: {
     ...named('部门', 'user/list_depart', 'uDepart', 'userinfo', 'welfare'),
     ticks: true,
   },

@@ -3,8 +3,7 @@
 // A refused answer shows `info` and keeps the rows; a refused or failed page stops paging without the end
 // text, until the next search.
 import { ref, shallowRef } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
-import { toast } from '@/platform/dialogs';
+import { ajaxOk } from '@/core/ajaxc';
 import type { PickerMember } from './members';
 
 export function usePickerList(member: PickerMember) {
@@ -26,25 +25,17 @@ export function usePickerList(member: PickerMember) {
   function request(p: number, onRows: (list: unknown[]) => void): Promise<void> {
     const mine = ++serial;
     const stop = () => {
-      if (mine !== serial) return;
       loading.value = false;
       finished.value = true;
     };
-    return ajaxc(
-      'POST',
+    return ajaxOk(
       member.endpoint,
       { [member.keyword]: keyword, page: p, ...member.filter },
-      (env) => {
-        if (mine !== serial) return;
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          stop();
-          return;
-        }
+      (info) => {
         loading.value = false;
-        onRows(Array.isArray(env.info) ? env.info : []);
+        onRows(Array.isArray(info) ? info : []);
       },
-      stop,
+      { refused: stop, failed: stop, current: () => mine === serial },
     );
   }
 

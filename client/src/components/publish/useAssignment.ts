@@ -2,7 +2,8 @@
 // member (robStatus "1") chosen in the staff picker, whose `userinfo` answer fills the staff block.
 import { computed, reactive, ref } from 'vue';
 import { lookUpPerson } from '@/core/person';
-import { openWindow, useWindow } from '@/platform/windows';
+import { openScreen } from '@/core/screen-table';
+import { useWindow } from '@/platform/windows';
 import type { Check, FormPart } from './usePublishForm';
 
 export const ASSIGNMENT_CHOICES = [
@@ -20,8 +21,8 @@ export interface AssignedStaff {
 
 const noStaff = (): AssignedStaff => ({ uid: '', uName: '', uCenter: '', uDepartment: '', uWorkNum: '' });
 
-/** `pickerPath`: this form's staff picker screen (window id `waidaisearch`). */
-export function useAssignment(pickerPath: string) {
+/** `picker`: this form's staff picker screen (window id `waidaisearch`). */
+export function useAssignment(picker: 'licenceStaffPicker' | 'otherStaffPicker') {
   const win = useWindow();
   /** Empty until chosen, then "1" (指派) or "0" (公开). */
   const robStatus = ref<'' | '1' | '0'>('');
@@ -32,7 +33,7 @@ export function useAssignment(pickerPath: string) {
   const staffShown = computed(() => robStatus.value === '1');
 
   function openPicker(): void {
-    openWindow('waidaisearch', pickerPath, { source: win.id }, { animation: 'fade-in' });
+    openScreen(picker, { source: win.id }, { animation: 'fade-in' });
   }
 
   function choose(value: string): void {

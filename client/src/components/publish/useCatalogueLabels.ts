@@ -1,9 +1,8 @@
 // Catalogue labels: the form asks for its kind's catalogue path once, shows its names and keeps the id of
 // element 0 (the node asked for) to publish under.
 import { onMounted, reactive } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { orderPathLine, type CatalogPath, type Kind } from '@/core/order';
-import { toast } from '@/platform/dialogs';
 
 export interface LabelOptions {
   /** A first line the labels never replace (the welfare form's). */
@@ -29,12 +28,8 @@ export function useCatalogueLabels(kind: Kind, options: LabelOptions = {}): Cata
     ocatalogid: '',
   });
   onMounted(() => {
-    void ajaxc('POST', 'order/catalog_label', { cateid: kind.id }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const path = ((env.info ?? {}) as { orderCatalogList?: CatalogPath }).orderCatalogList;
+    void ajaxOk('order/catalog_label', { cateid: kind.id }, (info) => {
+      const path = ((info ?? {}) as { orderCatalogList?: CatalogPath }).orderCatalogList;
       const own = Array.isArray(path) ? path[0] : undefined;
       if (!own) return;
       labels.ocatalogid = String(own.ocatalogid ?? '');

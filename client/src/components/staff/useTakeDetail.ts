@@ -8,8 +8,9 @@ import { useOrderDetail } from '@/core/useOrderDetail';
 import { dial } from '@/platform/device';
 import { previewImage } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
-import { openWindow, useWindow } from '@/platform/windows';
-import { orderidOf, receiveOrder, showInService } from '@/views/server/staff';
+import { useWindow } from '@/platform/windows';
+import { orderidOf, receiveOrder, showInService } from '@/components/staff/staff-order';
+import { openScreen } from '@/core/screen-table';
 
 export function useTakeDetail(confirmation: boolean) {
   const win = useWindow();
@@ -39,7 +40,7 @@ export function useTakeDetail(confirmation: boolean) {
   }
 
   function refuse(): void {
-    openWindow('orderrefuse', 'views/server/order/Servering/orderrefuse', { orderid });
+    openScreen('refuseOrder', { orderid });
   }
 
   function dialRequester(phone: string): void {

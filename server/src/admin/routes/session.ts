@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { clearFailedLogins, findLoginAccount, recordFailedLogin } from '../../auth/accounts.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { countFailedSignIn, MSG_THROTTLED, refuseBlockedAddress } from '../../auth/login-throttle.js';
-import { AppError } from '../../http/envelope.js';
+import { AppError } from '../../errors.js';
 import { HttpError } from '../errors.js';
 import { ErrorReply, Ok, replies } from '../schemas.js';
 import {

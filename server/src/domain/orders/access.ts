@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from './status.js';
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { SessionUser } from '../../auth/sessions.js';
 import type { Database } from '../../db/types.js';
@@ -10,7 +11,8 @@ type Eb = ExpressionBuilder<Database, 'orders'>;
 type Row = Pick<OrdersTable, 'need_uid' | 'assignee_uid' | 'service_uid' | 'order_status' | 'cancel_status'>;
 
 /** An order in the order hall: pending, not cancelled, waiting for no one in particular. */
-export const isOpenRow = (o: Row) => o.order_status === 0 && o.cancel_status === 0 && !o.assignee_uid;
+export const isOpenRow = (o: Row) =>
+  o.order_status === ORDER_STATUS.waiting && o.cancel_status === 0 && !o.assignee_uid;
 
 /**
  * A requester sees their own orders; staff see the order hall, the orders assigned to them and the orders they

@@ -1,5 +1,6 @@
+import { ORDER_STATUS } from './status.js';
 import type { Db } from '../../db/index.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import { canSee, type Actor } from './access.js';
 import { changed, findOrder, MSG_NO_ORDER, visibleOrder } from './repo.js';
 import { nowIso } from './time.js';
@@ -31,7 +32,7 @@ export async function evaluateOrder(db: Db, actor: Actor, orderid: string, e: Ev
     .set({ eval_status: 1 })
     .where('orderid', '=', orderid)
     .where('need_uid', '=', actor.uid)
-    .where('order_status', '=', 2)
+    .where('order_status', '=', ORDER_STATUS.finished)
     .where('cancel_status', '=', 0)
     .where('eval_status', '!=', 1)
     .executeTakeFirst();
@@ -40,7 +41,7 @@ export async function evaluateOrder(db: Db, actor: Actor, orderid: string, e: Ev
     if (!o || !canSee(actor, o)) fail(MSG_NO_ORDER);
     if (o.need_uid !== actor.uid) fail('只有需求方可以评价');
     if (o.cancel_status === 1) fail('已取消的订单不能评价');
-    if (o.order_status !== 2) fail('该订单尚未完成，不能评价');
+    if (o.order_status !== ORDER_STATUS.finished) fail('该订单尚未完成，不能评价');
     fail('该订单已评价');
   }
   await db

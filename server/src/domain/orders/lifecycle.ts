@@ -1,6 +1,7 @@
+import { ORDER_STATUS } from './status.js';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import { issuedPicturePath } from '../pictures.js';
 import { lookAgainAtPicture } from '../upload-quota.js';
 import { takesPart, takesPartIn, type Actor } from './access.js';
@@ -23,9 +24,9 @@ export async function receiveOrder(db: Db, actor: Actor, orderid: string): Promi
   const now = nowIso();
   const r = await db
     .updateTable('orders')
-    .set({ order_status: 1, service_uid: actor.uid, service_at: now })
+    .set({ order_status: ORDER_STATUS.inService, service_uid: actor.uid, service_at: now })
     .where('orderid', '=', orderid)
-    .where('order_status', '=', 0)
+    .where('order_status', '=', ORDER_STATUS.waiting)
     .where('cancel_status', '=', 0)
     .where((eb) => eb.or([eb('assignee_uid', 'is', null), eb('assignee_uid', '=', actor.uid)]))
     .returning('service_status')
@@ -40,7 +41,7 @@ export async function receiveOrder(db: Db, actor: Actor, orderid: string): Promi
   if (!o) fail(MSG_NO_ORDER);
   if (o.service_uid === actor.uid) fail('您已接过该订单');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
-  if (o.order_status !== 0) fail(MSG_TAKEN);
+  if (o.order_status !== ORDER_STATUS.waiting) fail(MSG_TAKEN);
   fail('该订单已指派给其他服务人员');
 }
 
@@ -56,7 +57,7 @@ export async function refuseOrder(db: Db, actor: Actor, orderid: string, reason:
     .set({ refuse_status: 1, assignee_uid: null })
     .where('orderid', '=', orderid)
     .where('assignee_uid', '=', actor.uid)
-    .where('order_status', '=', 0)
+    .where('order_status', '=', ORDER_STATUS.waiting)
     .where('cancel_status', '=', 0)
     .executeTakeFirst();
   if (!changed(r)) {
@@ -93,8 +94,8 @@ export async function progressOrder(
   const o = await visibleOrder(db, actor, orderid);
   if (o.service_uid !== actor.uid) fail('只有服务该订单的人员可以提交进度');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
-  if (o.order_status === 2) fail('该订单已完成');
-  if (o.order_status !== 1) fail('该订单尚未接单');
+  if (o.order_status === ORDER_STATUS.finished) fail('该订单已完成');
+  if (o.order_status !== ORDER_STATUS.inService) fail('该订单尚未接单');
 
   const steps = await orderSteps(db, orderid);
   const current = o.service_status;
@@ -109,11 +110,11 @@ export async function progressOrder(
     .updateTable('orders')
     .set({
       service_status: Math.min(current + 1, steps.length),
-      ...(last ? { order_status: 2, finished_at: now } : {}),
+      ...(last ? { order_status: ORDER_STATUS.finished, finished_at: now } : {}),
     })
     .where('orderid', '=', orderid)
     .where('service_uid', '=', actor.uid)
-    .where('order_status', '=', 1)
+    .where('order_status', '=', ORDER_STATUS.inService)
     .where('cancel_status', '=', 0)
     .where('service_status', '=', current)
     .executeTakeFirst();
@@ -195,7 +196,7 @@ export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason:
     .updateTable('orders')
     .set({
       cancel_status: 1,
-      order_status: 2,
+      order_status: ORDER_STATUS.finished,
       finished_at: now,
       cancel_reason: reason,
       cancel_uid: actor.uid,
@@ -211,7 +212,7 @@ export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason:
   const o = await visibleOrder(db, actor, orderid);
   if (o.ocatalogid !== KIND_IDS.licence) fail('只有外带证照订单可以取消');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
-  if (o.order_status === 2) fail('该订单已完成，不能取消');
+  if (o.order_status === ORDER_STATUS.finished) fail('该订单已完成，不能取消');
   if (!takesPartIn(actor, o)) fail('您不能取消该订单');
   fail(MSG_MOVED);
 }

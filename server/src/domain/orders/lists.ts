@@ -1,3 +1,4 @@
+import { ORDER_STATUS, type OrderStatus } from './status.js';
 import type { DbHandle, Read } from '../../db/index.js';
 import { okBytes, type JsonAnswer } from '../../http/envelope.js';
 import type { Actor } from './access.js';
@@ -12,7 +13,7 @@ import { listItemsSize, writeListItems, type ListExtra, type ListRowArray } from
 export const HALL_PAGE_SIZE = 15;
 export const LIST_PAGE_SIZE = 50;
 
-export type OrderStatus = 0 | 1 | 2;
+export type { OrderStatus };
 
 /**
  * Which orders a list holds: a condition on `orders` with `?` placeholders. Each one is served by its own
@@ -31,13 +32,16 @@ export const requesterList = (uid: string, status: OrderStatus): OrderList => ({
 
 /** The staff member's lists: 0 waiting for their confirmation, 1 in service with them, 2 finished by them. */
 export const staffList = (uid: string, status: OrderStatus): OrderList =>
-  status === 0
-    ? { where: 'assignee_uid = ? and order_status = 0 and cancel_status = 0', params: [uid] }
+  status === ORDER_STATUS.waiting
+    ? {
+        where: `assignee_uid = ? and order_status = ${ORDER_STATUS.waiting} and cancel_status = 0`,
+        params: [uid],
+      }
     : { where: 'service_uid = ? and order_status = ?', params: [uid, status] };
 
 /** The orders this staff member finished by completing their steps (a cancelled order is not one). */
 export const completedBy = (uid: string): OrderList => ({
-  where: 'service_uid = ? and order_status = 2 and cancel_status = 0',
+  where: `service_uid = ? and order_status = ${ORDER_STATUS.finished} and cancel_status = 0`,
   params: [uid],
 });
 
@@ -46,7 +50,7 @@ export const takenBy = (uid: string): OrderList => ({ where: 'service_uid = ?', 
 
 /** The order hall: pending, not cancelled, waiting for no one in particular (as `isOpenRow`). */
 export const hall: OrderList = {
-  where: 'order_status = 0 and cancel_status = 0 and assignee_uid is null',
+  where: `order_status = ${ORDER_STATUS.waiting} and cancel_status = 0 and assignee_uid is null`,
   params: [],
 };
 

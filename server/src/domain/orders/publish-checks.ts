@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js';
 import { isMobile } from '../../auth/phone.js';
 import { issuedPicturePath } from '../pictures.js';
 import { monthOf } from '../directory.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import { TEXT_LIMITS } from '../../../../shared/text-limits.js';
 import type { Kind } from './kinds.js';
 import type { EditedEmployee } from './wire-user.js';

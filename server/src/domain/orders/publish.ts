@@ -1,7 +1,8 @@
+import { ORDER_STATUS } from './status.js';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import type { Actor } from './access.js';
 import { kindOf } from './kinds.js';
 import { KIND_CHECKS } from './publish-checks.js';
@@ -98,7 +99,7 @@ export async function publishOrder(
       ...fields,
       need_uid: actor.uid,
       service_uid: null,
-      order_status: 0,
+      order_status: ORDER_STATUS.waiting,
       eval_status: 0,
       cancel_status: 0,
       refuse_status: 0,

@@ -1,7 +1,7 @@
 import type { Db, Dialect, Read } from '../../db/index.js';
 import type { PeopleTable } from '../../db/types.js';
 import type { OrderServiceFlowsTable, OrdersTable } from '../../db/order-tables.js';
-import { fail } from '../../http/envelope.js';
+import { fail } from '../../errors.js';
 import { canSee, type Actor } from './access.js';
 
 export const MSG_NO_ORDER = '订单不存在';

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '../orders/status.js';
 import type { Db } from '../../db/index.js';
 import { endSessions } from '../../auth/sessions.js';
 
@@ -51,7 +52,7 @@ export async function handOverOrders(db: Db, fromUid: string, toUid?: string): P
     .updateTable('orders')
     .set({ assignee_uid: null })
     .where('assignee_uid', '=', fromUid)
-    .where('order_status', '=', 0)
+    .where('order_status', '=', ORDER_STATUS.waiting)
     .where('cancel_status', '=', 0)
     .executeTakeFirst();
   const serving = await db
@@ -59,10 +60,10 @@ export async function handOverOrders(db: Db, fromUid: string, toUid?: string): P
     .set(
       toUid
         ? { service_uid: toUid }
-        : { order_status: 0, service_uid: null, assignee_uid: null, service_at: null },
+        : { order_status: ORDER_STATUS.waiting, service_uid: null, assignee_uid: null, service_at: null },
     )
     .where('service_uid', '=', fromUid)
-    .where('order_status', '=', 1)
+    .where('order_status', '=', ORDER_STATUS.inService)
     .where('cancel_status', '=', 0)
     .executeTakeFirst();
   return {

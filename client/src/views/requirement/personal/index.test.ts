@@ -10,7 +10,7 @@ vi.mock('../../../platform/camera', () => ({ pickImage: vi.fn() }));
 vi.mock('../../../platform/image', () => ({ encodeJpeg: vi.fn() }));
 
 // The avatar change comes in its own chunk on the first tap; loaded here once, a tap finds it at hand.
-beforeAll(() => import('./avatar'));
+beforeAll(() => import('@/core/avatar'));
 
 const PATH = 'views/requirement/personal/index';
 const record = (over: Record<string, unknown> = {}) => ({

@@ -1,6 +1,7 @@
 // The "消息通知" switch of the settings: this device's web-push subscription, kept on the server.
 import { onMounted, ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
+import type { Endpoint, ParamsOf } from '@/core/endpoints';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { debugLog } from '@/platform/log';
@@ -17,7 +18,7 @@ export const MSG_DENIED = '请在浏览器设置中允许本应用发送通知';
 export const MSG_FAILED = '消息通知开启失败，请稍后再试';
 
 /** An ajaxc call as a promise of its envelope (null on a transport failure). */
-const call = (path: string, params: Record<string, string>) =>
+const call = <E extends Endpoint>(path: E, params: ParamsOf<E>) =>
   new Promise<{ status: string; info: unknown } | null>((resolve) => {
     void ajaxc('POST', path, params, resolve, () => resolve(null)).then(
       () => resolve(null),

@@ -1,9 +1,11 @@
 // The rows of the my requests lists: which links each row offers and which window each control opens.
 import { isCancelled, kindByName, type OrderListItem } from '@/core/order';
+import { LIST_STATE, ORDER_LISTS, type ListStatus } from '@/core/order-lists';
+import type { ScreenPath } from '@/core/screen-paths';
+import { SCREENS, type ScreenName } from '@/core/screen-table';
 import { openWindow } from '@/platform/windows';
 
-/** The three lists, by the `status` that `order/list_need` takes: 0 pending, 1 in service, 2 finished. */
-export type ListStatus = 0 | 1 | 2;
+export type { ListStatus } from '@/core/order-lists';
 export type RowControl = 'open' | 'progress' | 'reason' | 'evaluate';
 
 export interface RowLink {
@@ -13,36 +15,38 @@ export interface RowLink {
 
 export interface WindowAsk {
   id: string;
-  path: string;
+  path: ScreenPath;
   extras: Record<string, unknown>;
 }
 
+const ask = (screen: ScreenName, extras: Record<string, unknown>): WindowAsk => ({
+  id: SCREENS[screen].id,
+  path: SCREENS[screen].path,
+  extras,
+});
+
+/** The `status` of each list, by name. */
+const STATUS = Object.fromEntries(ORDER_LISTS.map((l) => [l.name, l.status])) as Record<
+  (typeof ORDER_LISTS)[number]['name'],
+  ListStatus
+>;
 const WELFARE = kindByName('welfare').id;
 const LICENCE = kindByName('licence').id;
-const PROGRESS = 'views/requirement/require/onServer/needsDetail';
 
 export function open(ask: WindowAsk): void {
   openWindow(ask.id, ask.path, ask.extras);
 }
 
 /** The cancel screen of a licence request (from the pending and the progress detail). */
-export const cancelWindow = (orderid: unknown): WindowAsk => ({
-  id: 'orderquxiao',
-  path: 'views/requirement/require/quxiao',
-  extras: { orderid },
-});
+export const cancelWindow = (orderid: unknown): WindowAsk => ask('cancelRequest', { orderid });
 
-export const evaluateWindow = (orderid: unknown): WindowAsk => ({
-  id: 'evaluate',
-  path: 'views/requirement/require/finished/evaluate',
-  extras: { orderid },
-});
+export const evaluateWindow = (orderid: unknown): WindowAsk => ask('evaluate', { orderid });
 
 const isLicence = (item: OrderListItem) => item.orderCatalogList?.[0]?.ocatalogid === LICENCE;
 
 export function rowLinks(status: ListStatus, item: OrderListItem): RowLink[] {
-  if (status === 1) return [{ control: 'progress', text: '查看进度' }];
-  if (status !== 2) return [];
+  if (status === STATUS.inService) return [{ control: 'progress', text: '查看进度' }];
+  if (status !== STATUS.finished) return [];
   // A cancelled licence order offers its reason; one carried to the end is rated like any other.
   if (isLicence(item) && isCancelled(item)) return [{ control: 'reason', text: '取消原因' }];
   return [
@@ -53,23 +57,19 @@ export function rowLinks(status: ListStatus, item: OrderListItem): RowLink[] {
 
 export function rowWindow(status: ListStatus, item: OrderListItem, control: RowControl): WindowAsk {
   const { orderid } = item;
-  if (status === 0) {
+  if (status === STATUS.pending) {
     return item.ocatalogid === WELFARE
-      ? { id: 'welfareDetail', path: 'views/requirement/require/welfareDetail', extras: { orderid } }
-      : {
-          id: 'admissionDetail',
-          path: 'views/requirement/require/admissionDetail',
-          extras: { orderid, ocatalogid: item.ocatalogid },
-        };
+      ? ask('welfareDetail', { orderid })
+      : ask('admissionDetail', { orderid, ocatalogid: item.ocatalogid });
   }
   switch (control) {
     case 'progress':
-      return { id: 'needsDetail', path: PROGRESS, extras: { orderid, state: 1 } };
+      return ask('progress', { orderid, state: LIST_STATE.inService });
     case 'reason':
-      return { id: 'quxiaoyuanyin', path: 'views/requirement/require/quxiaoyuanyin', extras: { orderid } };
+      return ask('cancelReason', { orderid });
     case 'evaluate':
       return evaluateWindow(orderid);
     default:
-      return { id: 'needsDetail', path: PROGRESS, extras: { orderid } };
+      return ask('progress', { orderid });
   }
 }

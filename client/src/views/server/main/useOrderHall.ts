@@ -1,16 +1,13 @@
-// The order hall: the open orders page by page, and grabbing one. The first page replaces the list and
-// starts the paging afresh; every further page is one pull-up, and the end is known only from a page that
-// comes back empty. An answer from before the latest first page was asked (a slow page, or an earlier
-// refresh's first page) is dropped: it would mix an old list into the new one.
-import { ref, shallowRef } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
-import { loadRounds } from '@/core/load-rounds';
+// The order hall: the open orders page by page (the list loader's paging and late-answer guard), and
+// grabbing one.
+import { ajaxOk } from '@/core/ajaxc';
+import { useListLoader } from '@/core/useListLoader';
 import { signedInUid } from '@/core/state';
 import { listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
-import { toast } from '@/platform/dialogs';
-import { openWindow, useWindow } from '@/platform/windows';
-import { receiveOrder, showInService } from '@/views/server/staff';
+import { useWindow } from '@/platform/windows';
+import { receiveOrder, showInService } from '@/components/staff/staff-order';
+import { openScreen } from '@/core/screen-table';
 
 export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '到底了,不用拉了';
@@ -19,87 +16,22 @@ export const PULL_OFFSET = 50;
 
 export function useOrderHall() {
   const win = useWindow();
-  const rows = shallowRef<OrderListItem[]>([]);
-  /** The empty view shows from the start until a first page with rows arrives. */
-  const empty = ref(true);
-  /** The number of the last page shown. */
-  const page = ref(1);
-  /** Bound to the pull-up control: true while a further page is on its way. */
-  const loading = ref(false);
-  /** The end mark: set by an empty further page, cleared by every first page. */
-  const finished = ref(false);
-  /** Set by a failed further page: the paging control checks nothing more until the user pulls again, or
-   * it would load the same page by itself as soon as the failure ends its loading state. */
-  const failed = ref(false);
   const grabbing = useBusy();
-  const rounds = loadRounds();
-
-  const ask = (p: number, answer: Parameters<typeof ajaxc>[3], failed?: () => void) =>
-    ajaxc('POST', 'order/list_service_rob', { uid: signedInUid(), page: p }, answer, failed);
-
-  function firstPage(): void {
-    const round = rounds.renew();
-    // Whatever becomes of it, the newest first page frees the pull-up: a page it made stale never will.
-    const settle = () => void (loading.value = false);
-    void ask(
-      1,
-      (env) => {
-        if (!rounds.holds(round)) return;
-        settle();
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          return;
-        }
-        const list = listOf<OrderListItem>(env.info);
-        rows.value = list;
-        empty.value = list.length === 0;
-        page.value = 1;
-        finished.value = false;
-        failed.value = false;
-      },
-      () => rounds.holds(round) && settle(),
-    );
-  }
-
-  function nextPage(): void {
-    const round = rounds.current();
-    // The counter moves only when the page is shown, so a dropped or failed page leaves it as it was.
-    const wanted = page.value + 1;
-    const stepBackFailed = () => {
-      if (!rounds.holds(round)) return;
-      failed.value = true;
-      loading.value = false;
-    };
-    void ask(
-      wanted,
-      (env) => {
-        if (!rounds.holds(round)) return;
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          stepBackFailed();
-          return;
-        }
-        const list = listOf<OrderListItem>(env.info);
-        if (list.length) {
-          rows.value = [...rows.value, ...list];
-          page.value = wanted;
-        } else {
-          finished.value = true;
-        }
-        loading.value = false;
-      },
-      // A pull cut off by the network must not leave the control stuck in its loading state.
-      stepBackFailed,
-    );
-  }
-
-  /** A new pull gesture after a failed page: the control may check (and load) again. */
-  function pullAgain(): void {
-    failed.value = false;
-  }
+  const list = useListLoader<OrderListItem>((p, onRows, otherwise) =>
+    ajaxOk(
+      'order/list_service_rob',
+      { uid: signedInUid(), page: p },
+      (info) => onRows(listOf(info)),
+      otherwise,
+    ),
+  );
+  const { rows, empty, page, loading, finished, failed } = list;
+  const firstPage = () => void list.first();
+  const nextPage = () => void list.next();
+  const pullAgain = list.retry;
 
   function openDetail(orderid: string): void {
-    openWindow('orderDetail', 'views/server/main/orderDetail', { orderid });
+    openScreen('hallOrderDetail', { orderid });
   }
 
   /** A grab someone else won shows the server's text, then leaves the hall. */

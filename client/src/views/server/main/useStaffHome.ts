@@ -1,11 +1,12 @@
 // The staff home's counters and entries.
 import { ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
-import { getState, isNotNullObj, signedInUid } from '@/core/state';
-import { toast } from '@/platform/dialogs';
+import { ajaxOk } from '@/core/ajaxc';
+import { getState, hasContent, signedInUid } from '@/core/state';
 import { sendEvent } from '@/platform/events';
-import { getWindow, openWindow } from '@/platform/windows';
-import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
+import { openScreen, SCREENS } from '@/core/screen-table';
+import { getWindow } from '@/platform/windows';
+import type { OrderListState } from '@/core/order-lists';
+import { switchTabWithState } from '@/shell/tab-switch';
 import { isStaffFlag } from '@/shell/tabs';
 import { setBadge } from '@/shell/badges';
 
@@ -28,26 +29,22 @@ const ZERO: StaffCounters = {
   totalOverdueOrderCount: 0,
 };
 
-export const HALL = { id: 'orderhall', path: 'views/server/main/order-hall' } as const;
+const HALL = SCREENS.orderHall;
 
 export function useStaffHome() {
   /** Null until the first successful load: the numbers are empty until then. */
   const counters = ref<StaffCounters | null>(null);
 
   function load(): void {
-    if (!isNotNullObj(getState('token'))) {
+    if (!hasContent(getState('token'))) {
       counters.value = { ...ZERO };
       return;
     }
     // Every launch builds the staff tabs too; a requester's session has no staff figures, and asking would
     // only put the server's refusal on the requester's home.
     if (!isStaffFlag(getState('loginStatus'))) return;
-    void ajaxc('POST', 'order/home_page_Service', { uid: signedInUid() }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const info = (env.info ?? {}) as Partial<StaffCounters> & { changedOrderCount?: unknown };
+    void ajaxOk('order/home_page_Service', { uid: signedInUid() }, (answer) => {
+      const info = (answer ?? {}) as Partial<StaffCounters> & { changedOrderCount?: unknown };
       setBadge('serverorder', info.changedOrderCount);
       // Every load replaces all the values, each shown as the server sends it.
       counters.value = Object.fromEntries(
@@ -63,7 +60,7 @@ export function useStaffHome() {
   /** A hall still open reloads its first page as it is shown again. */
   function openHall(): void {
     if (getWindow(HALL.id)) sendEvent('refresh', {}, HALL.id);
-    openWindow(HALL.id, HALL.path);
+    openScreen('orderHall');
   }
 
   return { counters, load, openList, openHall };

@@ -3,46 +3,51 @@
 // a list left empty by a failure says so and is asked again on a tap, and every list reloads by itself when
 // the server can be reached again. Orders in service whose current step is late come first.
 import { reactive, ref, watch } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { loadRounds } from '@/core/load-rounds';
+import {
+  isListState,
+  LIST_STATE,
+  ORDER_LISTS,
+  type ListStatus,
+  type OrderListName,
+  type OrderListState,
+} from '@/core/order-lists';
 import { isOverdue } from '@/core/step-time';
 import { getState, signedInUid } from '@/core/state';
 import { kindByName, listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { serverUnreachable } from '@/platform/network';
-import { openWindow, useWindow } from '@/platform/windows';
-import type { OrderListState } from '@/shell/tab-switch';
+import { useWindow } from '@/platform/windows';
 import { isStaffFlag } from '@/shell/tabs';
-import { receiveOrder } from '@/views/server/staff';
+import { receiveOrder } from '@/components/staff/staff-order';
+import { openScreen } from '@/core/screen-table';
 
 export interface StaffList {
+  name: OrderListName;
   state: OrderListState;
   /** The `status` that `order/list_service` takes for this list. */
-  status: 0 | 1 | 2;
+  status: ListStatus;
   caption: string;
   emptyText: string;
 }
 
 /** In segment order. */
-export const STAFF_LISTS: readonly StaffList[] = [
-  { state: 3, status: 0, caption: '待确认', emptyText: '当前没有待确认订单啦~' },
-  { state: 1, status: 1, caption: '服务中', emptyText: '当前没有服务中订单啦~' },
-  { state: 2, status: 2, caption: '已完成', emptyText: '当前没有已完成订单啦~' },
-];
+export const STAFF_LISTS: readonly StaffList[] = ORDER_LISTS.map((l) => ({
+  name: l.name,
+  state: l.state,
+  status: l.status,
+  caption: l.staff,
+  emptyText: l.empty,
+}));
 /** The order in which one load sends its three requests. */
-const LOAD_ORDER: readonly OrderListState[] = [1, 2, 3];
+const LOAD_ORDER: readonly OrderListState[] = [LIST_STATE.inService, LIST_STATE.finished, LIST_STATE.pending];
 export const CONFIRMED = '您已成功接单';
 export const LOAD_FAILED = '加载失败，点击重试';
 
 const LICENCE = kindByName('licence').id;
 export const isLicence = (row: OrderListItem) => row.ocatalogid === LICENCE;
-
-const EXECUTION = { id: 'needsDetail', path: 'views/server/order/Servering/needsDetail_01' } as const;
-
-function isListState(v: unknown): v is OrderListState {
-  return v === 1 || v === 2 || v === 3;
-}
 
 /** Late orders first (the "已超时" tile leads here), each group in the server's order. */
 export function lateFirst(rows: OrderListItem[], now: number): OrderListItem[] {
@@ -52,7 +57,7 @@ export function lateFirst(rows: OrderListItem[], now: number): OrderListItem[] {
 
 export function useStaffOrders() {
   const win = useWindow();
-  const selected = ref<OrderListState>(isListState(win.extras.state) ? win.extras.state : 3);
+  const selected = ref<OrderListState>(isListState(win.extras.state) ? win.extras.state : LIST_STATE.pending);
   const rows = reactive<Record<OrderListState, OrderListItem[]>>({ 1: [], 2: [], 3: [] });
   /** Each empty view shows from the start until rows arrive for its list. */
   const empty = reactive<Record<OrderListState, boolean>>({ 1: true, 2: true, 3: true });
@@ -65,27 +70,18 @@ export function useStaffOrders() {
   function loadList(state: OrderListState): void {
     const round = rounds[state].renew();
     const { status } = STAFF_LISTS.find((l) => l.state === state)!;
-    const lost = () => {
-      if (rounds[state].holds(round)) failed[state] = true;
-    };
-    void ajaxc(
-      'POST',
+    // A refused list keeps what it showed; the other lists still fill.
+    const lost = () => void (failed[state] = true);
+    void ajaxOk(
       'order/list_service',
       { uid: signedInUid(), status, page: 1 },
-      (env) => {
-        if (!rounds[state].holds(round)) return;
-        // A refused list keeps what it showed; the other lists still fill.
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          failed[state] = true;
-          return;
-        }
-        const list = listOf<OrderListItem>(env.info);
-        rows[state] = state === 1 ? lateFirst(list, Date.now()) : list;
+      (info) => {
+        const list = listOf<OrderListItem>(info);
+        rows[state] = state === LIST_STATE.inService ? lateFirst(list, Date.now()) : list;
         empty[state] = list.length === 0;
         failed[state] = false;
       },
-      lost,
+      { refused: lost, failed: lost, current: () => rounds[state].holds(round) },
     );
   }
 
@@ -116,16 +112,12 @@ export function useStaffOrders() {
   }
 
   const open = {
-    confirmation: (orderid: string) =>
-      openWindow('orderDetail', 'views/server/order/orderDetail', { orderid }),
-    refuse: (orderid: string) =>
-      openWindow('orderrefuse', 'views/server/order/Servering/orderrefuse', { orderid }),
-    execution: (orderid: string) => openWindow(EXECUTION.id, EXECUTION.path, { orderid }),
-    progress: (orderid: string) => openWindow(EXECUTION.id, EXECUTION.path, { orderid, state: 1 }),
-    cancel: (orderid: string) =>
-      openWindow('orderquxiao', 'views/server/order/Servering/orderquxiao', { orderid }),
-    evaluation: (orderid: string) =>
-      openWindow('evaluate', 'views/requirement/require/finished/evaluate', { orderid }),
+    confirmation: (orderid: string) => openScreen('staffOrderDetail', { orderid }),
+    refuse: (orderid: string) => openScreen('refuseOrder', { orderid }),
+    execution: (orderid: string) => openScreen('execution', { orderid }),
+    progress: (orderid: string) => openScreen('execution', { orderid, state: LIST_STATE.inService }),
+    cancel: (orderid: string) => openScreen('cancelOrder', { orderid }),
+    evaluation: (orderid: string) => openScreen('evaluate', { orderid }),
   };
 
   win.on('refresh', (detail) => {

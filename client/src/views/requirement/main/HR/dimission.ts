@@ -2,8 +2,6 @@
 import type { Check } from '@/components/publish/usePublishForm';
 import type { PersonRecord } from '@/core/person';
 
-export const LEAVER_PICKER = { id: 'lizhisearch', path: 'views/requirement/main/HR/lizhisearch' };
-
 export const dimissionFields = () => ({
   /** The leaving employee's uid; empty until one is chosen. */
   employeeid: '',

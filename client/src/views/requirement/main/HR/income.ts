@@ -6,8 +6,6 @@ const listOf = (texts: string[]) => texts.map((text) => ({ text, value: text }))
 export const SEAL_TYPES = listOf(['公章', '人力章']);
 export const INCOME_TYPES = listOf(['税前（月）收入', '税后（月）收入', '税前（年）收入', '税后（年）收入']);
 
-export const TEMPLATE_SCREEN = { id: 'incomeimg', path: 'views/requirement/main/HR/incomeimg' };
-
 export const incomeFields = () => ({
   /** The template picture's address: an uploaded one or the standard template's; empty until set. */
   attachment: '',

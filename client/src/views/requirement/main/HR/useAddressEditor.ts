@@ -1,10 +1,10 @@
 // The address editor: a new address ("0") or a change of one loaded by `uaddrid`, checked in a fixed order
 // and saved with addr/add or addr/edit; the list below reloads on `refresh`.
 import { computed, reactive, ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { requesterUid } from '@/components/publish/requester';
 import type { Place } from '@/core/region';
-import { isNotNullObj } from '@/core/state';
+import { hasContent } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
@@ -27,10 +27,10 @@ export function useAddressEditor() {
   }
 
   const checks: [() => boolean, string][] = [
-    [() => isNotNullObj(form.uaddrName), '请输入姓名'],
-    [() => isNotNullObj(form.uaddrMobile), '请输入电话'],
-    [() => isNotNullObj(form.uaddrAddr), '请输入详细地址'],
-    [() => isNotNullObj(form.uaddrProv), '请选中省市区'],
+    [() => hasContent(form.uaddrName), '请输入姓名'],
+    [() => hasContent(form.uaddrMobile), '请输入电话'],
+    [() => hasContent(form.uaddrAddr), '请输入详细地址'],
+    [() => hasContent(form.uaddrProv), '请选中省市区'],
   ];
 
   function save(): void {
@@ -47,11 +47,7 @@ export function useAddressEditor() {
         ...form,
         defaultStatus: isDefault.value ? 1 : 0,
       };
-      return ajaxc('POST', isNew ? 'addr/add' : 'addr/edit', params, (env) => {
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          return;
-        }
+      return ajaxOk(isNew ? 'addr/add' : 'addr/edit', params, () => {
         sendEvent('refresh', {}, 'dizhi');
         win.back();
       });
@@ -60,12 +56,8 @@ export function useAddressEditor() {
 
   const asked = typeof win.extras.uaddrid === 'string' ? win.extras.uaddrid : '';
   if (asked !== '')
-    void ajaxc('POST', 'addr/detail', { uaddrid: asked }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const a = addressOf(env.info);
+    void ajaxOk('addr/detail', { uaddrid: asked }, (info) => {
+      const a = addressOf(info);
       if (!a) return;
       uaddrid.value = a.uaddrid;
       Object.assign(form, {

@@ -1,16 +1,15 @@
 // The address list: loads the requester's addresses, hands a tapped one to the income form, and offers
 // "设为默认" and "删除地址" on a long press.
 import { ref } from 'vue';
-import { ajaxc, type Envelope } from '@/core/ajaxc';
+import { ajaxc, ajaxOk, whenOk } from '@/core/ajaxc';
 import { listOf } from '@/core/order';
 import { requesterUid } from '@/components/publish/requester';
 import { useBusy } from '@/core/useBusy';
-import { confirm, toast } from '@/platform/dialogs';
+import { confirm } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
-import { openWindow, useWindow } from '@/platform/windows';
+import { openScreen } from '@/core/screen-table';
+import { useWindow } from '@/platform/windows';
 import { addressOf, type Address } from './address';
-
-export const EDITOR = { id: 'addressadd', path: 'views/requirement/main/HR/addressadd' } as const;
 
 export function useAddressList() {
   const win = useWindow();
@@ -18,12 +17,8 @@ export function useAddressList() {
   const menuBusy = useBusy();
 
   function load(): Promise<void> {
-    return ajaxc('POST', 'addr/list', { uid: requesterUid() }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      addresses.value = listOf<unknown>(env.info)
+    return ajaxOk('addr/list', { uid: requesterUid() }, (info) => {
+      addresses.value = listOf<unknown>(info)
         .map(addressOf)
         .filter((a): a is Address => a !== null);
     });
@@ -34,7 +29,7 @@ export function useAddressList() {
     win.back();
   }
 
-  const reloadOr = (env: Envelope) => (env.status === 'ok' ? void load() : toast(String(env.info)));
+  const reloadOr = whenOk(() => void load());
 
   async function openMenu(a: Address): Promise<void> {
     const button = await confirm('您可以选择', '', ['设为默认', '删除地址']);
@@ -46,8 +41,8 @@ export function useAddressList() {
     );
   }
 
-  const edit = (a: Address) => openWindow(EDITOR.id, EDITOR.path, { uaddrid: a.uaddrid });
-  const add = () => openWindow(EDITOR.id, EDITOR.path);
+  const edit = (a: Address) => openScreen('addressEditor', { uaddrid: a.uaddrid });
+  const add = () => openScreen('addressEditor');
 
   win.on('refresh', () => void load());
   void load();

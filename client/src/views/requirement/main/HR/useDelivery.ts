@@ -4,10 +4,11 @@ import { reactive, ref } from 'vue';
 import { ajaxc } from '@/core/ajaxc';
 import { requesterUid } from '@/components/publish/requester';
 import { sendEvent } from '@/platform/events';
-import { openWindow, useWindow } from '@/platform/windows';
+import { openScreen, SCREENS } from '@/core/screen-table';
+import { useWindow } from '@/platform/windows';
 import { addressOf, blankAddressFields, type Address } from './address';
 
-export const ADDRESS_BOOK = { id: 'dizhi', path: 'views/requirement/main/HR/dizhi' };
+const ADDRESS_BOOK = SCREENS.addressBook;
 export const COLLECT_TYPES = ['自取', '邮寄'].map((text) => ({ text, value: text }));
 
 export type PostalAddress = Omit<Address, 'defaultStatus'>;
@@ -20,7 +21,7 @@ export function useDelivery() {
   /** The card starts empty and visible (so says the layout); 自取 and a failed default call hide it. */
   const cardShown = ref(true);
 
-  const openBook = () => openWindow(ADDRESS_BOOK.id, ADDRESS_BOOK.path, {}, { animation: 'fade-in' });
+  const openBook = () => openScreen('addressBook', {}, { animation: 'fade-in' });
 
   function show(a: Address): void {
     const { defaultStatus: _, ...held } = a;

@@ -2,8 +2,6 @@
 import type { Check } from '@/components/publish/usePublishForm';
 import type { Assignment } from '@/components/publish/useAssignment';
 
-export const STAFF_PICKER = 'views/requirement/main/Other/waidaisearch';
-
 export const otherFields = () => ({ requireDescr: '' });
 export type OtherFields = ReturnType<typeof otherFields>;
 

@@ -2,7 +2,7 @@
 import type { Check } from '@/components/publish/usePublishForm';
 import type { CatalogueLabels } from '@/components/publish/useCatalogueLabels';
 import type { PersonRecord } from '@/core/person';
-import { vailPhone } from '@/core/state';
+import { isMobileNumber } from '@/core/state';
 import { TEXT_LIMITS } from '@/core/text-limits';
 
 export const admissionFields = () => ({
@@ -32,7 +32,7 @@ export const admissionChecks = (f: AdmissionFields, labels: CatalogueLabels): Ch
   [f.uBusinessUnit === '', '请填写单位名称'],
   [f.uPosition === '', '请填写岗位名称'],
   [f.uPhone === '', '请填写手机号码'],
-  [!vailPhone(f.uPhone), '手机号码格式不正确'],
+  [!isMobileNumber(f.uPhone), '手机号码格式不正确'],
   [f.uContractSubject === '', '请填写合同主体'],
   [f.uProv === '', '请填写选择常驻办公地'],
   [f.uInductionTime === '', '请选择入职时间'],

@@ -1,8 +1,7 @@
 // The welfare form's colleague preview: the colleagues of the chosen departments whose birthday falls in
 // the chosen month, a page of 15 at a time (the server's page size), numbered across pages.
 import { ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
-import { toast } from '@/platform/dialogs';
+import { ajaxOk } from '@/core/ajaxc';
 
 export const BIRTHDAY_PAGE_SIZE = 15;
 
@@ -61,25 +60,25 @@ export function useBirthdayList() {
     ended.value = false;
     loading.value = false;
     failed.value = false;
-    void ajaxc('POST', 'user/list_birth', { ...query, page: 1 }, (env) => {
-      if (mine !== generation) return;
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      const p = pageOf(env.info);
-      if (!p) {
-        // Nobody for this query: what an earlier query listed is not this one's.
-        noData.value = true;
-        rows.value = [];
-        count.value = 0;
-        return;
-      }
-      noData.value = false;
-      count.value = p.count;
-      rows.value = rowsOf(p, 1);
-      finished.value = p.departmentUser.length === 0;
-    });
+    void ajaxOk(
+      'user/list_birth',
+      { ...query, page: 1 },
+      (info) => {
+        const p = pageOf(info);
+        if (!p) {
+          // Nobody for this query: what an earlier query listed is not this one's.
+          noData.value = true;
+          rows.value = [];
+          count.value = 0;
+          return;
+        }
+        noData.value = false;
+        count.value = p.count;
+        rows.value = rowsOf(p, 1);
+        finished.value = p.departmentUser.length === 0;
+      },
+      { current: () => mine === generation },
+    );
   }
 
   /** Vant List's `load`: the next page, appended; an empty page ends the paging of this query. */
@@ -96,22 +95,21 @@ export function useBirthdayList() {
       if (outcome === 'end') finished.value = ended.value = true;
       else failed.value = true;
     };
-    void ajaxc('POST', 'user/list_birth', { ...query, page: asked }, (env) => {
-      if (mine !== generation) return;
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        settle('failed');
-        return;
-      }
-      const p = pageOf(env.info);
-      if (!p || p.departmentUser.length === 0) {
-        settle('end');
-        return;
-      }
-      rows.value = [...rows.value, ...rowsOf(p, asked)];
-      count.value = p.count;
-      settle('rows');
-    }).then(() => {
+    void ajaxOk(
+      'user/list_birth',
+      { ...query, page: asked },
+      (info) => {
+        const p = pageOf(info);
+        if (!p || p.departmentUser.length === 0) {
+          settle('end');
+          return;
+        }
+        rows.value = [...rows.value, ...rowsOf(p, asked)];
+        count.value = p.count;
+        settle('rows');
+      },
+      { refused: () => settle('failed'), current: () => mine === generation },
+    ).then(() => {
       if (!answered && mine === generation) settle('failed');
     });
   }

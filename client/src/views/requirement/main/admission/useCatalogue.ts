@@ -1,9 +1,9 @@
 // The service catalogue: departments → groups → services, one department shown at a time.
 import { computed, onMounted, ref, shallowRef } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { formOfCatalogueId } from '@/core/order';
-import { toast } from '@/platform/dialogs';
-import { openWindow, useWindow } from '@/platform/windows';
+import { openScreen } from '@/core/screen-table';
+import { useWindow } from '@/platform/windows';
 
 export interface Service {
   ocatalogid: string;
@@ -51,7 +51,7 @@ export function useCatalogue() {
 
   function openService(s: Service): void {
     const kind = formOfCatalogueId(s.ocatalogid);
-    if (kind) openWindow(kind.name, kind.path);
+    if (kind) openScreen(kind.name);
   }
 
   // The back key closes an open department panel before it closes the screen.
@@ -62,12 +62,8 @@ export function useCatalogue() {
   });
 
   onMounted(() => {
-    void ajaxc('POST', 'order_category/home_page', { page: 1 }, (env) => {
-      if (env.status !== 'ok') {
-        toast(String(env.info));
-        return;
-      }
-      departments.value = list<Department>(env.info);
+    void ajaxOk('order_category/home_page', { page: 1 }, (info) => {
+      departments.value = list<Department>(info);
       show(startDepartment(win.extras.state, departments.value.length));
     });
   });

@@ -23,5 +23,3 @@ export const welfareParams = (f: WelfareFields) => ({
 
 /** The head keeps its own first line; the path line is built in until the labels arrive. */
 export const WELFARE_LABELS = { fixedFirstLine: '生日福利', pathLine: '人力资源>员工福利' };
-
-export const DEPARTMENT_PICKER = { id: 'bumensearch', path: 'views/requirement/main/admission/bumensearch' };

@@ -1,6 +1,6 @@
 // The evaluation screen's state: rating mode for an order not yet evaluated, read-only once it is.
 import { reactive, ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxc, ajaxOk } from '@/core/ajaxc';
 import { isEvaluated, type OrderRecord } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
@@ -71,10 +71,7 @@ export function useEvaluation(orderid: unknown, onSent: () => void) {
         oevalEfficiencyStar: stars.oevalEfficiencyStar,
         oevalContent: comment.value,
       };
-      return ajaxc('POST', 'eval/add', params, (env) => {
-        if (env.status === 'ok') onSent();
-        else toast(String(env.info));
-      });
+      return ajaxOk('eval/add', params, () => onSent());
     });
   }
 

@@ -1,8 +1,9 @@
 // The execution screen: the order and its steps, the step note handed back by the note screen, step
 // pictures, and "提交进度" with the confirmation at the last step. A successful submit starts the screen
 // afresh (window restart), which resets every piece of state below.
+import { ORDER_STATUS } from '@/core/order-lists';
 import { computed, ref, watch } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxc, ajaxOk } from '@/core/ajaxc';
 import { signedInUid } from '@/core/state';
 import { isCancelled, type ServiceStep } from '@/core/order';
 import { choosePicture, UPLOAD_DONE } from '@/core/picture';
@@ -10,8 +11,9 @@ import { useBusy } from '@/core/useBusy';
 import { useOrderDetail } from '@/core/useOrderDetail';
 import { confirm, previewImage, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
-import { openWindow, useWindow } from '@/platform/windows';
-import { orderidOf, refusalAlert } from '@/views/server/staff';
+import { useWindow } from '@/platform/windows';
+import { orderidOf, refusalAlert } from '@/components/staff/staff-order';
+import { openScreen } from '@/core/screen-table';
 
 /** 0 "需求详情", 1 "工作进度". */
 export type Segment = 0 | 1;
@@ -31,7 +33,7 @@ export function useExecution() {
 
   const steps = computed<ServiceStep[]>(() => order.value?.orderServiceFlowList ?? []);
   const current = computed(() => Number(order.value?.orderServiceStatus ?? 0));
-  const finished = computed(() => order.value?.orderStatus === 2);
+  const finished = computed(() => order.value?.orderStatus === ORDER_STATUS.finished);
   const cancelled = computed(() => !!order.value && isCancelled(order.value));
 
   // Each loaded record (a failed load keeps the one shown) renews the phone; the last-step flag, once set,
@@ -71,11 +73,7 @@ export function useExecution() {
         uid: signedInUid(),
         osfpicAttachment,
       };
-      return ajaxc('POST', 'order_service_flow/pic', params, (env) => {
-        if (env.status !== 'ok') {
-          toast(String(env.info));
-          return;
-        }
+      return ajaxOk('order_service_flow/pic', params, () => {
         toast(UPLOAD_DONE);
         void load();
       });
@@ -87,11 +85,11 @@ export function useExecution() {
   }
 
   function openNote(): void {
-    openWindow('orderbeizhu', 'views/server/order/Servering/orderbeizhu', { orderid, reason: note.value });
+    openScreen('orderNote', { orderid, reason: note.value });
   }
 
   function openCancel(): void {
-    openWindow('orderquxiao', 'views/server/order/Servering/orderquxiao', { orderid });
+    openScreen('cancelOrder', { orderid });
   }
 
   // Every refresh reads the order again: the note screen's, and the cancel screen's when it closes (a

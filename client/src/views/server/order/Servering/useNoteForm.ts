@@ -5,7 +5,7 @@ import { ref } from 'vue';
 import { confirm, toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { orderidOf } from '@/views/server/staff';
+import { orderidOf } from '@/components/staff/staff-order';
 
 export const NOTE_EMPTY = '请填写备注说明';
 export const KEEP_NOTE = '保存当前编辑的备注说明吗？';

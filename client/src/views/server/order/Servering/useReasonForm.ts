@@ -1,21 +1,19 @@
 // The refuse and staff cancel screens: a reason is required, the call sends it, and every close of the
 // screen (back key, header arrow, after the call or "取消") first tells the opener to reload.
 import { ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxOk } from '@/core/ajaxc';
 import { signedInUid } from '@/core/state';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { useWindow } from '@/platform/windows';
-import { orderidOf } from '@/views/server/staff';
+import { orderidOf } from '@/components/staff/staff-order';
 
-export interface ReasonCall {
-  url: 'order/refuse' | 'order/cancel';
-  /** The parameter that carries the text. */
-  field: 'reason' | 'ocancelReason';
-  /** Toast for an empty text; also the box's placeholder. */
-  empty: string;
-}
+/** The call and the parameter that carries the text; `empty`: toast for an empty text, also the
+ * box's placeholder. */
+export type ReasonCall =
+  | { url: 'order/refuse'; field: 'reason'; empty: string }
+  | { url: 'order/cancel'; field: 'ocancelReason'; empty: string };
 
 export function useReasonForm(call: ReasonCall) {
   const win = useWindow();
@@ -41,11 +39,10 @@ export function useReasonForm(call: ReasonCall) {
         toast(call.empty);
         return;
       }
-      const params = { [call.field]: text.value, orderid, uid: signedInUid() };
-      return ajaxc('POST', call.url, params, (env) => {
-        if (env.status !== 'ok') toast(String(env.info));
-        else leave();
-      });
+      const sent = { orderid, uid: signedInUid() };
+      return call.url === 'order/refuse'
+        ? ajaxOk(call.url, { ...sent, [call.field]: text.value }, leave)
+        : ajaxOk(call.url, { ...sent, [call.field]: text.value }, leave);
     });
   }
 

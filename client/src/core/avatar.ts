@@ -1,7 +1,7 @@
 // The avatar change: the source sheet, the picture pipeline, the upload. It comes with the first tap on the
 // avatar (or the idle prefetch after a login), so the picture pipeline stays out of the personal centre's
 // first load.
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxc, whenOk } from '@/core/ajaxc';
 import { getState } from '@/core/state';
 import { AVATAR_QUALITY, chooseAndEncode, UPLOAD_DONE, UPLOAD_WAITING } from '@/core/picture';
 import { closeWaiting, showWaiting, toast } from '@/platform/dialogs';
@@ -14,11 +14,9 @@ export async function uploadAvatar(reload: () => void): Promise<void> {
   showWaiting(UPLOAD_WAITING);
   return ajaxc('POST', 'user/head_img', { uid: String(user.uid ?? ''), headImg }, (env) => {
     closeWaiting();
-    if (env.status !== 'ok') {
-      toast(String(env.info));
-      return;
-    }
-    toast(UPLOAD_DONE);
-    reload();
+    whenOk(() => {
+      toast(UPLOAD_DONE);
+      reload();
+    })(env);
   });
 }

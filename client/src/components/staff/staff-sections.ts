@@ -1,6 +1,7 @@
 // What the staff's order screens show of an order, per kind, as layout tables for the shared kind sections.
 // The two details before taking an order show the publication time; the execution screen shows the time of
 // the order's state, names the general request's second heading "需求说明" and offers the licence cancel.
+import { ORDER_STATUS } from '@/core/order-lists';
 import { detailKind, type KindName, type OrderRecord } from '@/core/order';
 import {
   admission,
@@ -60,7 +61,7 @@ const details = (lines: Line[], time: Line): Section => ({
   lines: [...lines, time],
 });
 
-const cancellable = (o: OrderRecord) => o.orderStatus === 1 && o.cancelStatus === 0;
+const cancellable = (o: OrderRecord) => o.orderStatus === ORDER_STATUS.inService && o.cancelStatus === 0;
 
 function kindSections(kind: KindName, screen: StaffScreen): Section[] {
   const time = TIME_LINES[screen];
@@ -174,5 +175,11 @@ export function staffSections(ocatalogid: string, screen: StaffScreen): Section[
 /** The status word at the right of the order header; a cancelled order is finished but reads "已取消". */
 export function staffStatusLabel(orderStatus: unknown, cancelStatus?: unknown): string {
   if (Number(cancelStatus) === 1) return '已取消';
-  return orderStatus === 0 ? '待接单' : orderStatus === 1 ? '服务中' : orderStatus === 2 ? '已完成' : '';
+  return orderStatus === ORDER_STATUS.waiting
+    ? '待接单'
+    : orderStatus === ORDER_STATUS.inService
+      ? '服务中'
+      : orderStatus === ORDER_STATUS.finished
+        ? '已完成'
+        : '';
 }
