@@ -62,7 +62,8 @@ async function fill(dbh: DbHandle) {
 const requester = uid(30);
 const staff = uid(3);
 type Query = { sql: string; params: unknown[] };
-type Built = [name: string, query: Query, sorted: boolean];
+/** kept: the count is read from `order_counts` by its key, not counted on the orders. */
+type Built = [name: string, query: Query, sorted: boolean, kept?: boolean];
 const lists = [
   ...([0, 1, 2] as const).map((s) => [`requester list ${s}`, requesterList(requester, s)] as const),
   ...([0, 1, 2] as const).map((s) => [`staff list ${s}`, staffList(staff, s)] as const),
@@ -76,7 +77,7 @@ const built: Built[] = [
     ...lists,
     ['taken by', takenBy(staff)] as const,
     ['late in service', overdueWith(staff, '2030-01-01T00:00:00.000Z')] as const,
-  ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false]),
+  ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false, !!where.counted]),
 ];
 
 /**
@@ -117,9 +118,17 @@ for (const { name, url } of databases) {
     });
 
     const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));
-    it.each(runs)('%s reads an index', async (_name, query, sorted) => {
+    it.each(runs)('%s reads an index', async (_name, query, sorted, kept) => {
       const p = await plan(dbh, query);
-      if (name === 'sqlite') {
+      if (kept) {
+        // One row of the kept counts, whatever the person's history.
+        expect(p).toMatch(
+          name === 'sqlite'
+            ? /SEARCH order_counts USING (COVERING )?INDEX sqlite_autoindex_order_counts_1 \(list=\? AND uid=\?\)/
+            : /Index (Only )?Scan using order_counts_pk/,
+        );
+        expect(p).not.toMatch(/SCAN order_counts|Seq Scan|orders/);
+      } else if (name === 'sqlite') {
         expect(p).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_\w+_list/);
         expect(p).not.toMatch(/SCAN orders|TEMP B-TREE/);
       } else {

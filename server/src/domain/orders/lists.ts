@@ -21,28 +21,47 @@ export type OrderStatus = 0 | 1 | 2;
 export interface OrderList {
   where: string;
   params: unknown[];
+  /**
+   * The kept count of this list in `order_counts` (see its migration), for the lists that grow with a
+   * person's history; the others are counted on their index.
+   */
+  counted?: { list: string; uid: string };
 }
 
 /** The requester's orders of one status. */
 export const requesterList = (uid: string, status: OrderStatus): OrderList => ({
   where: 'need_uid = ? and order_status = ?',
   params: [uid, status],
+  counted: { list: `need${status}`, uid },
 });
 
 /** The staff member's lists: 0 waiting for their confirmation, 1 in service with them, 2 finished by them. */
 export const staffList = (uid: string, status: OrderStatus): OrderList =>
   status === 0
-    ? { where: 'assignee_uid = ? and order_status = 0 and cancel_status = 0', params: [uid] }
-    : { where: 'service_uid = ? and order_status = ?', params: [uid, status] };
+    ? {
+        where: 'assignee_uid = ? and order_status = 0 and cancel_status = 0',
+        params: [uid],
+        counted: { list: 'pending', uid },
+      }
+    : {
+        where: 'service_uid = ? and order_status = ?',
+        params: [uid, status],
+        ...(status === 1 && { counted: { list: 'service1', uid } }),
+      };
 
 /** The orders this staff member finished by completing their steps (a cancelled order is not one). */
 export const completedBy = (uid: string): OrderList => ({
   where: 'service_uid = ? and order_status = 2 and cancel_status = 0',
   params: [uid],
+  counted: { list: 'completed', uid },
 });
 
 /** Every order this staff member has taken, whatever became of it. */
-export const takenBy = (uid: string): OrderList => ({ where: 'service_uid = ?', params: [uid] });
+export const takenBy = (uid: string): OrderList => ({
+  where: 'service_uid = ?',
+  params: [uid],
+  counted: { list: 'taken', uid },
+});
 
 /** The order hall: pending, not cancelled, waiting for no one in particular (as `isOpenRow`). */
 export const hall: OrderList = {
@@ -86,10 +105,17 @@ export const listJsonSql = (list: OrderList, page: number, pageSize: number, ext
   };
 };
 
-export const countSql = (list: OrderList) => ({
-  sql: `select count(*) as n from orders where ${list.where}`,
-  params: list.params,
-});
+/** What a list's count reads: its kept count when it has one (no row yet is none), else its index. */
+export const countSql = (list: OrderList) =>
+  list.counted
+    ? {
+        sql: `select coalesce(sum(n), 0) as n from order_counts where list = ? and uid = ?`,
+        params: [list.counted.list, list.counted.uid],
+      }
+    : { sql: `select count(*) as n from orders where ${list.where}`, params: list.params };
+
+/** The same count with count(*) on the orders themselves: what each kept count must equal. */
+export const countedSql = (list: OrderList) => countSql({ where: list.where, params: list.params });
 
 /** The staff member's orders in service whose current step was due before `now` (an ISO time). */
 export const overdueWith = (uid: string, now: string): OrderList => {
