@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { describeEachDb, type TestServer } from './helpers.js';
-import { orderFixture } from './order-fixtures.js';
+import { KIND_IDS, orderFixture } from './order-fixtures.js';
 import {
   completedBy,
   countedSql,
@@ -122,6 +122,28 @@ describeEachDb('kept order counts', (s) => {
       requester: { 'requester 2': 2 },
       other: { 'requester 2': 1 },
       staff: { completed: 1, taken: 1 },
+      staff2: { taken: 1 },
+    });
+  });
+
+  it('agree with count(*) after many orders inserted in one statement', async () => {
+    const row = (n: number, status: number, cancel: number) => ({
+      orderid: `bulk${n}`,
+      ocatalogid: KIND_IDS.other,
+      need_uid: other.uid,
+      service_uid: status > 0 ? staff.uid : null,
+      order_status: status,
+      cancel_status: cancel,
+      created_at: new Date(Date.UTC(2024, 0, 1, 0, n)).toISOString(),
+    });
+    await s()
+      .db.insertInto('orders')
+      .values([row(1, 0, 0), row(2, 1, 0), row(3, 2, 0), row(4, 2, 1)] as never)
+      .execute();
+    await expectCountsAgree({
+      requester: { 'requester 2': 2 },
+      other: { 'requester 0': 1, 'requester 1': 1, 'requester 2': 3 },
+      staff: { 'in service': 1, completed: 2, taken: 4 },
       staff2: { taken: 1 },
     });
   });

@@ -25,6 +25,14 @@ const add = (r: string) =>
          where ${r}.${person} is not null and ${holds(r)}
          on conflict (list, uid) do update set n = order_counts.n + 1;`,
   ).join('\n');
+/** What a bulk insert adds, a group per person (PostgreSQL: the statement's inserted rows as a table). */
+const addAll = (rows: string) =>
+  COUNTED.map(
+    ([list, person, holds]) =>
+      `insert into order_counts (list, uid, n) select '${list}', ${person}, count(*) from ${rows}
+         where ${person} is not null and ${holds(rows)} group by ${person}
+         on conflict (list, uid) do update set n = order_counts.n + excluded.n;`,
+  ).join('\n');
 const remove = (r: string) =>
   COUNTED.map(
     ([list, person, holds]) =>
@@ -50,14 +58,29 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute(db);
   }
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // Inserts once per statement, so that a bulk load (an import, a restore) pays seven grouped statements,
+    // not seven per order; changes and deletions once per order, and only when a counted column changed.
+    await sql
+      .raw(
+        `create function orders_counted_insert() returns trigger language plpgsql as $$
+         begin
+           ${addAll('inserted')}
+           return null;
+         end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger orders_counted_insert after insert on orders referencing new table as inserted
+          for each statement execute function orders_counted_insert()`,
+      )
+      .execute(db);
     await sql
       .raw(
         `create function orders_counted() returns trigger language plpgsql as $$
          begin
-           if tg_op in ('UPDATE', 'DELETE') then
-             ${remove('old')}
-           end if;
-           if tg_op in ('INSERT', 'UPDATE') then
+           ${remove('old')}
+           if tg_op = 'UPDATE' then
              ${add('new')}
            end if;
            return null;
@@ -66,7 +89,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute(db);
     await sql
       .raw(
-        `create trigger orders_counted after insert or delete or update of ${WATCHED} on orders
+        `create trigger orders_counted after delete or update of ${WATCHED} on orders
           for each row execute function orders_counted()`,
       )
       .execute(db);
