@@ -1,7 +1,7 @@
 // Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time
 // (the client section), and the server's endpoints against a raw-driver floor with a thousand and a million
 // orders (the server section). A script, not a test: it prints a table. Run with `npm run bench` from the
-// root; `npm run bench -- server` (or `-- client`, `-- counters`, `-- notify`) runs one section. The counters
+// root; `npm run bench -- server` (or `-- client`, `-- counters`, `-- mix`, `-- notify`) runs one section. The counters
 // section times the home counters and lists of a person with 30,000 orders among a million. The notifications section
 // measures what the outbox adds to the order transitions and how fast the worker drains it.
 import fs from 'node:fs';
@@ -18,6 +18,7 @@ import { kb, median, ms, quartiles } from './stats.js';
 import { serverBench } from './server/index.js';
 import { notifyBench } from './server/notify.js';
 import { countersBench } from './server/counters.js';
+import { mixBench } from './server/mix.js';
 import { describe, type Check } from './targets.js';
 
 const loads = Number(process.env.BENCH_LOADS ?? 21);
@@ -40,7 +41,7 @@ const failed = (what: string, err: unknown) => {
 };
 
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server' | 'counters' | 'notify') =>
+const wanted = (section: 'client' | 'server' | 'counters' | 'mix' | 'notify') =>
   sections.length === 0 || sections.includes(section);
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
@@ -178,6 +179,13 @@ if (wanted('counters')) {
     await countersBench(check);
   } catch (err) {
     failed('counters section', err);
+  }
+}
+if (wanted('mix')) {
+  try {
+    await mixBench(check);
+  } catch (err) {
+    failed('mixed-load section', err);
   }
 }
 if (wanted('notify')) {

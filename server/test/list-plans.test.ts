@@ -5,7 +5,9 @@ import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS } from '../src/domain/orders/kinds.js';
 import {
+  countAllSql,
   countSql,
+  completedBy,
   hall,
   LIST_PAGE_SIZE,
   listJsonSql,
@@ -79,6 +81,15 @@ const built: Built[] = [
     ['late in service', overdueWith(staff, '2030-01-01T00:00:00.000Z')] as const,
   ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false, !!where.counted]),
 ];
+/** A home page's counters in one statement: each subquery keeps its own plan. */
+const homeCounters = countAllSql([
+  staffList(staff, 0),
+  takenBy(staff),
+  completedBy(staff),
+  hall,
+  staffList(staff, 1),
+  overdueWith(staff, '2030-01-01T00:00:00.000Z'),
+]);
 
 /**
  * The plan's text. PostgreSQL weighs table size, so a small test table is often scanned and sorted: there the
@@ -115,6 +126,17 @@ for (const { name, url } of databases) {
     afterAll(async () => {
       await dbh?.close();
       await drop?.();
+    });
+
+    it('the home counters in one statement read the kept counts and the indexes', async () => {
+      const p = await plan(dbh, homeCounters);
+      expect(p).toMatch(
+        name === 'sqlite' ? /SEARCH order_counts/ : /Index (Only )?Scan using order_counts_pk/,
+      );
+      expect(p).toMatch(
+        name === 'sqlite' ? /SEARCH orders USING (COVERING )?INDEX orders_\w+_list/ : /orders_\w+_list/,
+      );
+      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|Seq Scan/);
     });
 
     const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));

@@ -152,26 +152,43 @@ export const extraOfStatus = (status: OrderStatus, staff: boolean): ListExtra | 
   status === 2 ? 'cancelStatus' : status === 1 && staff ? 'osflowDueAt' : undefined;
 
 export async function countOrders(read: Read, list: OrderList): Promise<number> {
-  const q = countSql(list);
-  const [row] = await read<{ n: number | string }>(q.sql, q.params);
-  return Number(row.n);
+  return (await countAll(read, [list]))[0]!;
+}
+
+/**
+ * Several counts in one statement, each its own subquery with the plan of `countSql`: one round trip for a
+ * home page's counters instead of one per counter.
+ */
+export const countAllSql = (lists: OrderList[]) => {
+  const qs = lists.map(countSql);
+  return {
+    sql: `select ${qs.map((q, i) => `(${q.sql}) as c${i}`).join(', ')}`,
+    params: qs.flatMap((q) => q.params),
+  };
+};
+
+export async function countAll(read: Read, lists: OrderList[]): Promise<number[]> {
+  const q = countAllSql(lists);
+  const [row] = await read<Record<string, number | string>>(q.sql, q.params);
+  return lists.map((_, i) => Number(row![`c${i}`]));
 }
 
 export async function requesterCounters(read: Read, actor: Actor) {
-  const [pre, service, finish] = await Promise.all(
-    ([0, 1, 2] as const).map((s) => countOrders(read, requesterList(actor.uid, s))),
+  const [pre, service, finish] = await countAll(
+    read,
+    ([0, 1, 2] as const).map((s) => requesterList(actor.uid, s)),
   );
   return { totalPreOrderCount: pre, totalServiceOrderCount: service, totalFinishOrderCount: finish };
 }
 
 export async function staffCounters(read: Read, actor: Actor) {
-  const [pre, taken, finish, open, service, overdue] = await Promise.all([
-    countOrders(read, staffList(actor.uid, 0)),
-    countOrders(read, takenBy(actor.uid)),
-    countOrders(read, completedBy(actor.uid)),
-    countOrders(read, hall),
-    countOrders(read, staffList(actor.uid, 1)),
-    countOrders(read, overdueWith(actor.uid, nowIso())),
+  const [pre, taken, finish, open, service, overdue] = await countAll(read, [
+    staffList(actor.uid, 0),
+    takenBy(actor.uid),
+    completedBy(actor.uid),
+    hall,
+    staffList(actor.uid, 1),
+    overdueWith(actor.uid, nowIso()),
   ]);
   return {
     totalPreOrderCount: pre,
