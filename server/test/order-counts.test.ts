@@ -1,6 +1,9 @@
-import { beforeAll, expect, it } from 'vitest';
-import { CompiledQuery } from 'kysely';
-import { describeEachDb, type TestServer } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery, Migrator } from 'kysely';
+import { databases, describeEachDb, freshPostgresDatabase, type TestServer } from './helpers.js';
+import { migrate, openDatabase } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS, orderFixture } from './order-fixtures.js';
 import {
   completedBy,
@@ -146,5 +149,52 @@ describeEachDb('kept order counts', (s) => {
       staff: { 'in service': 1, completed: 2, taken: 4 },
       staff2: { taken: 1 },
     });
+  });
+});
+
+describe('orders stored before the kept counts existed', () => {
+  it.each(databases)('are counted when the counts table arrives [$name]', async ({ name, url }) => {
+    const fresh = name === 'postgres' ? await freshPostgresDatabase(url) : { url, drop: async () => {} };
+    const dbh = await openDatabase(fresh.url);
+    try {
+      const provider = { getMigrations: async () => migrations };
+      await new Migrator({ db: dbh.db, provider }).migrateTo('010_notifications');
+      await ensureCatalogue(dbh.db);
+      await dbh.db
+        .insertInto('people')
+        .values(['r1', 's1'].map((uid) => ({ uid, name: uid, work_num: uid })) as never)
+        .execute();
+      const order = (n: number, status: number, cancel: number) => ({
+        orderid: `old${n}`,
+        ocatalogid: KIND_IDS.other,
+        need_uid: 'r1',
+        service_uid: status > 0 ? 's1' : null,
+        order_status: status,
+        cancel_status: cancel,
+        created_at: new Date(Date.UTC(2024, 0, 1, 0, n)).toISOString(),
+      });
+      await dbh.db
+        .insertInto('orders')
+        .values([order(1, 0, 0), order(2, 2, 0), order(3, 2, 1), order(4, 1, 0)] as never)
+        .execute();
+      await migrate(dbh.db);
+      const rows = await dbh.db
+        .selectFrom('order_counts')
+        .selectAll()
+        .orderBy('list')
+        .orderBy('uid')
+        .execute();
+      expect(rows.map((r) => [r.list, r.uid, Number(r.n)])).toEqual([
+        ['completed', 's1', 1],
+        ['need0', 'r1', 1],
+        ['need1', 'r1', 1],
+        ['need2', 'r1', 2],
+        ['service1', 's1', 1],
+        ['taken', 's1', 3],
+      ]);
+    } finally {
+      await dbh.close();
+      await fresh.drop();
+    }
   });
 });
