@@ -39,7 +39,7 @@ async function accounts(sql: Sql, n: number, staff: number) {
     const isStaff = i <= staff ? 1 : 0;
     await sql.run('UPDATE people SET phone = ? WHERE uid = ?', [phone, uid]);
     await sql.run(
-      `INSERT INTO accounts (uid, password_hash, is_requester, is_staff, current_role, failed_logins, created_at)
+      `INSERT INTO accounts (uid, password_hash, is_requester, is_staff, "current_role", failed_logins, created_at)
        VALUES (?, ?, ?, ?, ?, 0, ?)`,
       [uid, demoAccount!.password_hash, 1 - isStaff, isStaff, isStaff, new Date().toISOString()],
     );
@@ -93,9 +93,10 @@ async function runMix(requesters: Account[], staff: Account[]): Promise<Result> 
         const res = await call(worker, 'order/receive', { orderid });
         if (res.status === 'ok') mine.push({ orderid, steps: 0 });
       } else {
-        const order = mine[0]!;
-        await call(worker, 'order/progress', { orderid: order.orderid, osfpicRemark: '完成' });
-        if (++order.steps >= 2) mine.shift();
+        // Taken off the list while it is being progressed: the staff member's other clients take the next.
+        const order = mine.shift()!;
+        const res = await call(worker, 'order/progress', { orderid: order.orderid, osfpicRemark: '完成' });
+        if (res.status === 'ok' && ++order.steps < 2) mine.push(order);
       }
     }
   };
