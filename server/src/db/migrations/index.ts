@@ -9,7 +9,8 @@ import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './009_account_disabled.js';
 import * as notifications from './010_notifications.js';
-import * as orderCounts from './011_order_counts.js';
+import * as companySignIn from './011_company_sign_in.js';
+import * as orderCounts from './012_order_counts.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008_abuse_limits': abuseLimits,
   '009_account_disabled': accountDisabled,
   '010_notifications': notifications,
-  '011_order_counts': orderCounts,
+  '011_company_sign_in': companySignIn,
+  '012_order_counts': orderCounts,
 };
