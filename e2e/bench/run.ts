@@ -1,9 +1,10 @@
 // Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time
 // (the client section), and the server's endpoints against a raw-driver floor with a thousand and a million
 // orders (the server section). A script, not a test: it prints a table. Run with `npm run bench` from the
-// root; `npm run bench -- server` (or `-- client`, `-- counters`, `-- mix`, `-- notify`) runs one section. The counters
-// section times the home counters and lists of a person with 30,000 orders among a million. The notifications section
-// measures what the outbox adds to the order transitions and how fast the worker drains it.
+// root; `npm run bench -- server` (or `-- client`, `-- counters`, `-- mix`, `-- console`, `-- orders`, `-- notify`)
+// runs one section. The counters section times the home counters and lists of a person with 30,000 orders among a
+// million. The notifications section measures what the outbox adds to the order transitions and how fast the
+// worker drains it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -16,6 +17,8 @@ import { avatarDataUrl, encodeTimes, openEncodePage } from './encode.js';
 import { avatarUpload, load, login } from './api.js';
 import { kb, median, ms, quartiles } from './stats.js';
 import { serverBench } from './server/index.js';
+import { consoleBench } from './server/console.js';
+import { consoleOrdersBench } from './server/console-orders.js';
 import { notifyBench } from './server/notify.js';
 import { countersBench } from './server/counters.js';
 import { mixBench } from './server/mix.js';
@@ -41,7 +44,7 @@ const failed = (what: string, err: unknown) => {
 };
 
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server' | 'counters' | 'mix' | 'notify') =>
+const wanted = (section: 'client' | 'server' | 'counters' | 'mix' | 'console' | 'orders' | 'notify') =>
   sections.length === 0 || sections.includes(section);
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
@@ -193,6 +196,22 @@ if (wanted('notify')) {
     await notifyBench(check);
   } catch (err) {
     failed('notifications section', err);
+  }
+}
+
+if (wanted('console')) {
+  try {
+    await consoleBench(row);
+  } catch (err) {
+    failed('console section', err);
+  }
+}
+
+if (wanted('orders')) {
+  try {
+    await consoleOrdersBench(row);
+  } catch (err) {
+    failed('console orders section', err);
   }
 }
 

@@ -181,12 +181,13 @@ export async function requesterCounters(read: Read, actor: Actor) {
   return { totalPreOrderCount: pre, totalServiceOrderCount: service, totalFinishOrderCount: finish };
 }
 
-export async function staffCounters(read: Read, actor: Actor) {
+/** `openList`: the staff member's order hall (routed by the groups they serve). */
+export async function staffCounters(read: Read, actor: Actor, openList: OrderList = hall) {
   const [pre, taken, finish, open, service, overdue] = await countAll(read, [
     staffList(actor.uid, 0),
     takenBy(actor.uid),
     completedBy(actor.uid),
-    hall,
+    openList,
     staffList(actor.uid, 1),
     overdueWith(actor.uid, nowIso()),
   ]);
