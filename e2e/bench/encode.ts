@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext } from '../src/browser.js';
 import { artifactsDir } from '../src/paths.js';
-import { median } from './stats.js';
+import { median, quartiles } from './stats.js';
 
 interface BenchApi {
   makePhoto(): Promise<string>;
@@ -48,7 +48,9 @@ export async function encodeTimes(page: Page, rounds: number) {
     ours.push((await page.evaluate(() => window.bench.once('ours'))).ms);
     plain.push((await page.evaluate(() => window.bench.once('plain'))).ms);
   }
-  return { ours: median(ours), plain: median(plain) };
+  // Each round's ratio, where both encodings met the same state of the machine: its middle half is the noise.
+  const ratios = quartiles(ours.map((t, i) => t / plain[i]));
+  return { ours: median(ours), plain: median(plain), ratios };
 }
 
 /** A 480-px JPEG data URL of about 60 KB (≈ 80 000 characters in base64). */

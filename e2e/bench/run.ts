@@ -1,8 +1,10 @@
 // Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time
 // (the client section), and the server's endpoints against a raw-driver floor with a thousand and a million
 // orders (the server section). A script, not a test: it prints a table. Run with `npm run bench` from the
-// root; `npm run bench -- server` (or `-- client`, `-- console`, `-- orders`, `-- notify`) runs one section. The
-// notifications section measures what the outbox adds to the order transitions and how fast the worker drains it.
+// root; `npm run bench -- server` (or `-- client`, `-- counters`, `-- mix`, `-- console`, `-- orders`, `-- notify`)
+// runs one section. The counters section times the home counters and lists of a person with 30,000 orders among a
+// million. The notifications section measures what the outbox adds to the order transitions and how fast the
+// worker drains it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -18,18 +20,31 @@ import { serverBench } from './server/index.js';
 import { consoleBench } from './server/console.js';
 import { consoleOrdersBench } from './server/console-orders.js';
 import { notifyBench } from './server/notify.js';
+import { countersBench } from './server/counters.js';
+import { mixBench } from './server/mix.js';
+import { describe, type Check } from './targets.js';
 
 const loads = Number(process.env.BENCH_LOADS ?? 21);
-const rows: [string, string, string][] = [];
+const rows: [string, string, string, string][] = [];
+/** A figure shown for information, or with a target it is not checked against (said in words). */
 const row = (what: string, figure: string, target = '') => {
-  rows.push([what, figure, target]);
+  rows.push([what, figure, target, '']);
   console.log(`  ${what}: ${figure}${target ? `  (target ${target})` : ''}`);
 };
-const failed = (what: string, err: unknown) =>
+/** A figure checked against its target: a miss beyond its noise fails the run. */
+const check: Check = (f) => {
+  const d = describe(f);
+  rows.push([f.what, d.figure, d.target, d.verdict]);
+  console.log(`  ${f.what}: ${d.figure}  (target ${d.target}: ${d.verdict})`);
+};
+let broken = 0;
+const failed = (what: string, err: unknown) => {
+  broken += 1;
   row(what, `n/a — ${(err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 140)}`);
+};
 
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server' | 'console' | 'orders' | 'notify') =>
+const wanted = (section: 'client' | 'server' | 'counters' | 'mix' | 'console' | 'orders' | 'notify') =>
   sections.length === 0 || sections.includes(section);
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
@@ -56,18 +71,18 @@ async function clientBench() {
       const results = await coldStarts(browser, server.url, pages, loads);
       for (const r of results) row(`cold start, ${r.name} (median of ${loads})`, ms(r.median));
       const [, floor, ours] = results;
-      row(
-        'cold start ratio, ours / Vue + Vant floor',
-        `${(ours.median / floor.median).toFixed(2)}×`,
-        '≤ 1.21×',
-      );
-      // The same ratio taken round by round, where both loads met the same state of the machine.
+      // The same ratio taken round by round, where both loads met the same state of the machine: its middle
+      // half is the noise of the ratio of medians.
       const paired = ours.all.map((t, i) => t / floor.all[i]);
-      const [q1, q3] = quartiles(paired);
-      row(
-        'cold start ratio, median of the rounds (middle half)',
-        `${median(paired).toFixed(2)}× (${q1.toFixed(2)}–${q3.toFixed(2)}×)`,
-      );
+      check({
+        what: 'cold start ratio, ours / Vue + Vant floor',
+        value: ours.median / floor.median,
+        noise: quartiles(paired),
+        unit: '×',
+        op: '≤',
+        bound: 1.21,
+        detail: `median of the rounds ${median(paired).toFixed(2)}×`,
+      });
     } catch (err) {
       failed('cold start', err);
     }
@@ -78,11 +93,14 @@ async function clientBench() {
         `${kb(floorSize.gzip)} (${floorSize.files.length} files)`,
       );
       const size = await firstLoadSize(browser, server.url, pages[2]);
-      row(
-        'first-load JS+CSS gzipped, login window',
-        `${kb(size.gzip)} (${size.files.length} files, ${kb(size.raw)} raw)`,
-        '≤ 70 KB',
-      );
+      check({
+        what: 'first-load JS+CSS gzipped, login window',
+        value: size.gzip / 1024,
+        unit: 'KB',
+        op: '≤',
+        bound: 70,
+        detail: `${size.files.length} files, ${kb(size.raw)} raw`,
+      });
       row(
         'of which loaded before the login window showed',
         `${kb(size.gzipBeforeShown)} (${size.filesBeforeShown} files)`,
@@ -100,7 +118,14 @@ async function clientBench() {
       const t = await encodeTimes(encodePage, 10);
       row('encode 4000×3000 → 480 px, plain Image+decode+drawImage (median of 10)', ms(t.plain));
       row('encode 4000×3000 → 480 px, encodeJpeg (median of 10)', ms(t.ours));
-      row('encode ratio, ours / plain', `${(t.ours / t.plain).toFixed(2)}×`, '≤ 0.5×');
+      check({
+        what: 'encode ratio, ours / plain',
+        value: t.ours / t.plain,
+        noise: t.ratios,
+        unit: '×',
+        op: '≤',
+        bound: 0.5,
+      });
     } catch (err) {
       failed('picture encoding', err);
     }
@@ -110,7 +135,13 @@ async function clientBench() {
       const dataUrl = await avatarDataUrl(encodePage);
       const token = await login(server, demo.requester, demo.password);
       const t = await avatarUpload(server, token, dataUrl, 20);
-      row(`user/head_img with a ${kb((dataUrl.length * 3) / 4)} JPEG (median of 20)`, ms(t), '< 100 ms');
+      check({
+        what: `user/head_img with a ${kb((dataUrl.length * 3) / 4)} JPEG (median of 20)`,
+        value: t,
+        unit: 'ms',
+        op: '<',
+        bound: 100,
+      });
     } catch (err) {
       failed('avatar upload', err);
     }
@@ -141,14 +172,28 @@ async function clientBench() {
 if (wanted('client')) await clientBench();
 if (wanted('server')) {
   try {
-    await serverBench(row);
+    await serverBench(row, check);
   } catch (err) {
     failed('server section', err);
   }
 }
+if (wanted('counters')) {
+  try {
+    await countersBench(check);
+  } catch (err) {
+    failed('counters section', err);
+  }
+}
+if (wanted('mix')) {
+  try {
+    await mixBench(check);
+  } catch (err) {
+    failed('mixed-load section', err);
+  }
+}
 if (wanted('notify')) {
   try {
-    await notifyBench(row);
+    await notifyBench(check);
   } catch (err) {
     failed('notifications section', err);
   }
@@ -170,7 +215,14 @@ if (wanted('orders')) {
   }
 }
 
-const width = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 6));
-console.log('\n' + ['what', 'figure', 'target'].map((h, i) => h.padEnd(width[i])).join(' | '));
+const width = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), 6));
+console.log('\n' + ['what', 'figure', 'target', 'verdict'].map((h, i) => h.padEnd(width[i])).join(' | '));
 console.log(width.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(width[i])).join(' | '));
+const missed = rows.filter((r) => r[3] === 'MISSED').length;
+if (missed || broken) {
+  console.log(
+    `\n${missed} figure(s) missed their target beyond the noise measured, ${broken} section(s) could not be measured.`,
+  );
+  process.exitCode = 1;
+}

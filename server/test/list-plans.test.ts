@@ -5,7 +5,9 @@ import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS } from '../src/domain/orders/kinds.js';
 import {
+  countAllSql,
   countSql,
+  completedBy,
   hall,
   LIST_PAGE_SIZE,
   listJsonSql,
@@ -78,7 +80,8 @@ async function fill(dbh: DbHandle) {
 const requester = uid(30);
 const staff = uid(3);
 type Query = { sql: string; params: unknown[] };
-type Built = [name: string, query: Query, sorted: boolean];
+/** kept: the count is read from `order_counts` by its key, not counted on the orders. */
+type Built = [name: string, query: Query, sorted: boolean, kept?: boolean];
 const lists = [
   ...([0, 1, 2] as const).map((s) => [`requester list ${s}`, requesterList(requester, s)] as const),
   ...([0, 1, 2] as const).map((s) => [`staff list ${s}`, staffList(staff, s)] as const),
@@ -92,8 +95,17 @@ const built: Built[] = [
     ...lists,
     ['taken by', takenBy(staff)] as const,
     ['late in service', overdueWith(staff, '2030-01-01T00:00:00.000Z')] as const,
-  ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false]),
+  ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false, !!where.counted]),
 ];
+/** A home page's counters in one statement: each subquery keeps its own plan. */
+const homeCounters = countAllSql([
+  staffList(staff, 0),
+  takenBy(staff),
+  completedBy(staff),
+  hall,
+  staffList(staff, 1),
+  overdueWith(staff, '2030-01-01T00:00:00.000Z'),
+]);
 
 /**
  * The plan's text. PostgreSQL weighs table size, so a small test table is often scanned and sorted: there the
@@ -132,10 +144,29 @@ for (const { name, url } of databases) {
       await drop?.();
     });
 
+    it('the home counters in one statement read the kept counts and the indexes', async () => {
+      const p = await plan(dbh, homeCounters);
+      expect(p).toMatch(
+        name === 'sqlite' ? /SEARCH order_counts/ : /Index (Only )?Scan using order_counts_pk/,
+      );
+      expect(p).toMatch(
+        name === 'sqlite' ? /SEARCH orders USING (COVERING )?INDEX orders_\w+_list/ : /orders_\w+_list/,
+      );
+      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|Seq Scan/);
+    });
+
     const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));
-    it.each(runs)('%s reads an index', async (_name, query, sorted) => {
+    it.each(runs)('%s reads an index', async (_name, query, sorted, kept) => {
       const p = await plan(dbh, query);
-      if (name === 'sqlite') {
+      if (kept) {
+        // One row of the kept counts, whatever the person's history.
+        expect(p).toMatch(
+          name === 'sqlite'
+            ? /SEARCH order_counts USING (COVERING )?INDEX sqlite_autoindex_order_counts_1 \(list=\? AND uid=\?\)/
+            : /Index (Only )?Scan using order_counts_pk/,
+        );
+        expect(p).not.toMatch(/SCAN order_counts|Seq Scan|orders/);
+      } else if (name === 'sqlite') {
         expect(p).toMatch(/SEARCH orders USING (COVERING )?INDEX orders_\w+_list/);
         expect(p).not.toMatch(/SCAN orders|TEMP B-TREE/);
       } else {

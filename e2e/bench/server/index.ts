@@ -7,6 +7,7 @@ import { demo } from '../../src/app.js';
 import { login } from '../api.js';
 import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
 import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
+import type { Check } from '../targets.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 /** Floor and endpoint are measured in turn this many times; the ratio shown is the median of the rounds. */
@@ -103,14 +104,15 @@ async function inRounds<T extends { value: number }>(measure: () => Promise<T>):
   return out.sort((a, b) => a.value - b.value);
 }
 const median = <T>(sorted: T[]): T => sorted[Math.floor(sorted.length / 2)]!;
-const spread = (sorted: { value: number }[]) =>
-  sorted.length > 1 ? `, rounds ${sorted[0]!.value.toFixed(2)}–${sorted.at(-1)!.value.toFixed(2)}` : '';
-
 interface Latency {
   /** median over the rounds of the mean latency, ms; and the floor's beside it */
   mean: number;
+  /** the lowest and highest mean latency of the rounds */
+  meanRange: [number, number];
   floorMean: number;
-  worstP99: number;
+  /** median over the rounds of p99, and the rounds' range */
+  p99: number;
+  p99Range: [number, number];
 }
 
 /** Latency at 10 connections, each round the floor and then the endpoint. */
@@ -121,14 +123,17 @@ async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
     return { value: e.mean, e, f };
   });
   const floors = paired.map((p) => p.f.mean).sort((a, b) => a - b);
+  const p99s = paired.map((p) => p.e.p99).sort((a, b) => a - b);
   return {
     mean: median(paired).value,
+    meanRange: [paired[0]!.value, paired.at(-1)!.value],
     floorMean: median(floors),
-    worstP99: Math.max(...paired.map((p) => p.e.p99)),
+    p99: median(p99s),
+    p99Range: [p99s[0]!, p99s.at(-1)!],
   };
 }
 
-async function withDatabase(label: string, db: BenchDatabase, row: Row) {
+async function withDatabase(label: string, db: BenchDatabase, row: Row, check: Check) {
   const server = await startServer(`bench-${label}`, { DATABASE_URL: db.url });
   const sql = await openSql(db.url);
   let floor: RunningServer | undefined;
@@ -181,14 +186,25 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
       });
       const mid = median(paired);
       const failures = paired.reduce((n, p) => n + p.e.failed, 0);
-      row(
-        `${label}: ${t.endpoint} / floor at 100 connections`,
-        `${mid.value.toFixed(2)}× (${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${spread(paired)}${failures ? `, ${failures} failed` : ''})`,
-        '≥ 0.5×',
-      );
+      check({
+        what: `${label}: ${t.endpoint} / floor at 100 connections`,
+        value: mid.value,
+        noise: [paired[0]!.value, paired.at(-1)!.value],
+        unit: '×',
+        op: '≥',
+        bound: 0.5,
+        detail: `${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${failures ? `, ${failures} failed` : ''}`,
+      });
       const latency = await latencyOf(stack, t);
       latencySmall.set(t.endpoint, latency);
-      row(`${label}: ${t.endpoint} p99 at 10 connections`, `${latency.worstP99} ms (worst round)`, '< 10 ms');
+      check({
+        what: `${label}: ${t.endpoint} p99 at 10 connections`,
+        value: latency.p99,
+        noise: latency.p99Range,
+        unit: 'ms',
+        op: '<',
+        bound: 10,
+      });
     }
 
     if (only) return;
@@ -204,11 +220,16 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
       const after = await latencyOf(stack, t);
       const raw = after.mean / before.mean;
       const vsFloor = raw / (after.floorMean / before.floorMean);
-      row(
-        `${label}: ${t.endpoint} mean latency, ${large} / ${small} orders`,
-        `${raw.toFixed(2)}× (${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor)`,
-        '≤ 1.5×',
-      );
+      check({
+        what: `${label}: ${t.endpoint} mean latency, ${large} / ${small} orders`,
+        value: raw,
+        // The ratio's range: the best round of the million against the worst of the thousand, and back.
+        noise: [after.meanRange[0] / before.meanRange[1], after.meanRange[1] / before.meanRange[0]],
+        unit: '×',
+        op: '≤',
+        bound: 1.5,
+        detail: `${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor`,
+      });
     }
   } finally {
     await sql.close();
@@ -219,9 +240,9 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
 }
 
 /** Runs the server section; each line goes to `row`. */
-export async function serverBench(row: Row): Promise<void> {
-  await withDatabase('SQLite', sqliteDatabase(), row);
+export async function serverBench(row: Row, check: Check): Promise<void> {
+  await withDatabase('SQLite', sqliteDatabase(), row, check);
   const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), row);
+  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), row, check);
   else console.log('server, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
 }

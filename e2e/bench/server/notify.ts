@@ -9,8 +9,7 @@ import { login } from '../api.js';
 import { startReceiver } from '../../../server/test/notify-receiver.js';
 import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
 import { openSql } from './seed.js';
-
-type Row = (what: string, figure: string, target?: string) => void;
+import type { Check } from '../targets.js';
 
 const DESKTOP_SUPPORT = '9e94f450ab8840f09a6fd6cd4481de08';
 /** Orders per server and round; every one is taken once and progressed twice (its two steps). */
@@ -84,7 +83,7 @@ async function sideOf(label: string, db: BenchDatabase, outbox: boolean): Promis
   };
 }
 
-async function overhead(label: string, dbs: [BenchDatabase, BenchDatabase], row: Row) {
+async function overhead(label: string, dbs: [BenchDatabase, BenchDatabase], check: Check) {
   const on = await sideOf(label, dbs[0], true);
   const off = await sideOf(label, dbs[1], false);
   try {
@@ -100,11 +99,21 @@ async function overhead(label: string, dbs: [BenchDatabase, BenchDatabase], row:
       const key = endpoint === 'order/receive' ? 'receive' : 'progress';
       const a = p50(on[key]);
       const b = p50(off[key]);
-      row(
-        `${label}: ${endpoint} p50, outbox on / off (${on[key].length} calls each)`,
-        `${a.toFixed(2)} / ${b.toFixed(2)} ms: +${(a - b).toFixed(2)} ms`,
-        '< +1 ms',
-      );
+      // Each round's difference is the noise of the whole run's.
+      const per = on[key].length / rounds;
+      const diffs = Array.from({ length: rounds }, (_, r) => {
+        const slice = (v: number[]) => v.slice(r * per, (r + 1) * per);
+        return p50(slice(on[key])) - p50(slice(off[key]));
+      });
+      check({
+        what: `${label}: ${endpoint} p50 added by the outbox (${on[key].length} calls each)`,
+        value: a - b,
+        noise: [Math.min(...diffs), Math.max(...diffs)],
+        unit: 'ms',
+        op: '<',
+        bound: 1,
+        detail: `${a.toFixed(2)} / ${b.toFixed(2)} ms on / off`,
+      });
     }
   } finally {
     await on.server.stop();
@@ -113,7 +122,7 @@ async function overhead(label: string, dbs: [BenchDatabase, BenchDatabase], row:
 }
 
 /** 10,000 pending rows written at once; the time until every one reached the receiver and is marked sent. */
-async function drain(label: string, db: BenchDatabase, row: Row) {
+async function drain(label: string, db: BenchDatabase, check: Check) {
   const receiver = await startReceiver();
   const server = await startServer(`bench-notify-drain-${label}`, {
     DATABASE_URL: db.url,
@@ -158,11 +167,14 @@ async function drain(label: string, db: BenchDatabase, row: Row) {
     }
     const done = performance.now();
     const keys = new Set(receiver.received.map((r) => r.key));
-    row(
-      `${label}: ${queued} queued notifications drained to a local webhook`,
-      `${((done - written) / 1000).toFixed(1)} s (${keys.size} received, ${receiver.received.length - keys.size} repeats; writing them took ${((written - t0) / 1000).toFixed(1)} s)`,
-      '< 60 s',
-    );
+    check({
+      what: `${label}: ${queued} queued notifications drained to a local webhook`,
+      value: (done - written) / 1000,
+      unit: 's',
+      op: '<',
+      bound: 60,
+      detail: `${keys.size} received, ${receiver.received.length - keys.size} repeats; writing them took ${((written - t0) / 1000).toFixed(1)} s`,
+    });
   } finally {
     await sql.close();
     await server.stop();
@@ -170,20 +182,20 @@ async function drain(label: string, db: BenchDatabase, row: Row) {
   }
 }
 
-async function withDialect(label: string, fresh: () => Promise<BenchDatabase>, row: Row) {
+async function withDialect(label: string, fresh: () => Promise<BenchDatabase>, check: Check) {
   const dbs = [await fresh(), await fresh(), await fresh()];
   try {
-    await overhead(label, [dbs[0], dbs[1]], row);
-    await drain(label, dbs[2], row);
+    await overhead(label, [dbs[0], dbs[1]], check);
+    await drain(label, dbs[2], check);
   } finally {
     for (const db of dbs) await db.drop();
   }
 }
 
-/** Runs the notifications section; each line goes to `row`. */
-export async function notifyBench(row: Row): Promise<void> {
-  await withDialect('SQLite', async () => sqliteDatabase(), row);
+/** Runs the notifications section; each figure goes to `check`. */
+export async function notifyBench(check: Check): Promise<void> {
+  await withDialect('SQLite', async () => sqliteDatabase(), check);
   const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) await withDialect('PostgreSQL', () => postgresDatabase(pgUrl), row);
+  if (pgUrl) await withDialect('PostgreSQL', () => postgresDatabase(pgUrl), check);
   else console.log('notifications, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
 }

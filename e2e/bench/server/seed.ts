@@ -75,31 +75,35 @@ export async function seedPeople(sql: Sql, from: number, to: number): Promise<vo
 /**
  * Orders from+1…to: 20 % pending (half open in the hall, half assigned), 20 % in service, 60 % finished;
  * spread over the first `people` bulk people as requester and the bulk staff, the first OWN_ORDERS on the measured accounts.
+ * `ownEvery`: every so many orders also go to the measured accounts (a long history of their own).
+ * `settledTo`: orders up to this one are long finished (one in ten cancelled), as a real history is: only the
+ * newer ones are in flight.
  */
 export async function seedOrders(
   sql: Sql,
   m: Measured,
-  orders: { from: number; to: number; people: number },
+  orders: { from: number; to: number; people: number; ownEvery?: number; settledTo?: number },
 ): Promise<void> {
-  const { from, to, people } = orders;
+  const { from, to, people, ownEvery, settledTo = 0 } = orders;
   const [leaf] = await sql.rows<{ ocatalogid: string }>(
     'SELECT ocatalogid FROM order_catalog WHERE level = 3 ORDER BY ocatalogid LIMIT 1',
   );
-  const own = `n <= ${OWN_ORDERS}`;
+  const own = `(n <= ${OWN_ORDERS}${ownEvery ? ` OR n % ${ownEvery} = 0` : ''})`;
+  const settled = `n <= ${settledTo}`;
   const person = padded(sql, 'bp', `1 + n % ${people}`, 6);
   const staff = `CASE WHEN ${own} THEN '${m.staffUid}' ELSE ${padded(sql, 'bp', `1 + n % ${BULK_STAFF}`, 6)} END`;
-  const status = 'CASE WHEN n % 10 < 2 THEN 0 WHEN n % 10 < 4 THEN 1 ELSE 2 END';
+  const status = `CASE WHEN ${settled} THEN 2 WHEN n % 10 < 2 THEN 0 WHEN n % 10 < 4 THEN 1 ELSE 2 END`;
   const batch = 100_000;
   for (let a = from + 1; a <= to; a += batch) {
     const b = Math.min(to, a + batch - 1);
     await sql.run(
       `${series(sql, a, b)}INSERT INTO orders (orderid, ocatalogid, need_uid, assignee_uid, service_uid,
-         order_status, eval_status, created_at)
+         order_status, cancel_status, eval_status, created_at)
        SELECT ${padded(sql, 'bo', 'n', 8)}, '${leaf.ocatalogid}',
               CASE WHEN ${own} THEN '${m.requesterUid}' ELSE ${person} END,
               CASE WHEN n % 10 = 1 THEN ${staff} END,
-              CASE WHEN n % 10 >= 2 THEN ${staff} END,
-              ${status}, CASE WHEN n % 20 = 4 THEN 1 ELSE 0 END,
+              CASE WHEN ${settled} OR n % 10 >= 2 THEN ${staff} END,
+              ${status}, CASE WHEN ${settled} AND n % 10 = 0 THEN 1 ELSE 0 END, CASE WHEN n % 20 = 4 THEN 1 ELSE 0 END,
               ${isoOfEpoch(sql, '1577836800 + n * 60')}
        ${seriesFrom(sql, a, b)}`,
     );

@@ -137,6 +137,16 @@ export interface OrderRefusalsTable {
   created_at: string;
 }
 
+/**
+ * How many of a person's orders one counter holds (`list`: need0/1/2 by status as requester, pending, service1,
+ * completed and taken as staff), kept by triggers on `orders` in the transaction of each change.
+ */
+export interface OrderCountsTable {
+  list: string;
+  uid: string;
+  n: number;
+}
+
 export interface OrderTables {
   order_catalog: OrderCatalogTable;
   service_flow_templates: ServiceFlowTemplatesTable;
@@ -145,4 +155,5 @@ export interface OrderTables {
   order_welfare_people: OrderWelfarePeopleTable;
   order_evals: OrderEvalsTable;
   order_refusals: OrderRefusalsTable;
+  order_counts: OrderCountsTable;
 }

@@ -13,6 +13,7 @@ import * as companySignIn from './011_company_sign_in.js';
 import * as adminConsole from './012_admin_console.js';
 import * as consoleOrderIndexes from './013_console_order_indexes.js';
 import * as stepGoal from './014_step_goal.js';
+import * as orderCounts from './015_order_counts.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_admin_console': adminConsole,
   '013_console_order_indexes': consoleOrderIndexes,
   '014_step_goal': stepGoal,
+  '015_order_counts': orderCounts,
 };

@@ -22,12 +22,18 @@ export type { OrderStatus };
 export interface OrderList {
   where: string;
   params: unknown[];
+  /**
+   * The kept count of this list in `order_counts` (see its migration), for the lists that grow with a
+   * person's history; the others are counted on their index.
+   */
+  counted?: { list: string; uid: string };
 }
 
 /** The requester's orders of one status. */
 export const requesterList = (uid: string, status: OrderStatus): OrderList => ({
   where: 'need_uid = ? and order_status = ?',
   params: [uid, status],
+  counted: { list: `need${status}`, uid },
 });
 
 /** The staff member's lists: 0 waiting for their confirmation, 1 in service with them, 2 finished by them. */
@@ -36,17 +42,27 @@ export const staffList = (uid: string, status: OrderStatus): OrderList =>
     ? {
         where: `assignee_uid = ? and order_status = ${ORDER_STATUS.waiting} and cancel_status = 0`,
         params: [uid],
+        counted: { list: 'pending', uid },
       }
-    : { where: 'service_uid = ? and order_status = ?', params: [uid, status] };
+    : {
+        where: 'service_uid = ? and order_status = ?',
+        params: [uid, status],
+        ...(status === ORDER_STATUS.inService && { counted: { list: 'service1', uid } }),
+      };
 
 /** The orders this staff member finished by completing their steps (a cancelled order is not one). */
 export const completedBy = (uid: string): OrderList => ({
   where: `service_uid = ? and order_status = ${ORDER_STATUS.finished} and cancel_status = 0`,
   params: [uid],
+  counted: { list: 'completed', uid },
 });
 
 /** Every order this staff member has taken, whatever became of it. */
-export const takenBy = (uid: string): OrderList => ({ where: 'service_uid = ?', params: [uid] });
+export const takenBy = (uid: string): OrderList => ({
+  where: 'service_uid = ?',
+  params: [uid],
+  counted: { list: 'taken', uid },
+});
 
 /** The order hall: pending, not cancelled, waiting for no one in particular (as `isOpenRow`). */
 export const hall: OrderList = {
@@ -90,10 +106,17 @@ export const listJsonSql = (list: OrderList, page: number, pageSize: number, ext
   };
 };
 
-export const countSql = (list: OrderList) => ({
-  sql: `select count(*) as n from orders where ${list.where}`,
-  params: list.params,
-});
+/** What a list's count reads: its kept count when it has one (no row yet is none), else its index. */
+export const countSql = (list: OrderList) =>
+  list.counted
+    ? {
+        sql: `select coalesce(sum(n), 0) as n from order_counts where list = ? and uid = ?`,
+        params: [list.counted.list, list.counted.uid],
+      }
+    : { sql: `select count(*) as n from orders where ${list.where}`, params: list.params };
+
+/** The same count with count(*) on the orders themselves: what each kept count must equal. */
+export const countedSql = (list: OrderList) => countSql({ where: list.where, params: list.params });
 
 /** The staff member's orders in service whose current step was due before `now` (an ISO time). */
 export const overdueWith = (uid: string, now: string): OrderList => {
@@ -130,27 +153,44 @@ export const extraOfStatus = (status: OrderStatus, staff: boolean): ListExtra | 
   status === 2 ? 'cancelStatus' : status === 1 && staff ? 'osflowDueAt' : undefined;
 
 export async function countOrders(read: Read, list: OrderList): Promise<number> {
-  const q = countSql(list);
-  const [row] = await read<{ n: number | string }>(q.sql, q.params);
-  return Number(row.n);
+  return (await countAll(read, [list]))[0]!;
+}
+
+/**
+ * Several counts in one statement, each its own subquery with the plan of `countSql`: one round trip for a
+ * home page's counters instead of one per counter.
+ */
+export const countAllSql = (lists: OrderList[]) => {
+  const qs = lists.map(countSql);
+  return {
+    sql: `select ${qs.map((q, i) => `(${q.sql}) as c${i}`).join(', ')}`,
+    params: qs.flatMap((q) => q.params),
+  };
+};
+
+export async function countAll(read: Read, lists: OrderList[]): Promise<number[]> {
+  const q = countAllSql(lists);
+  const [row] = await read<Record<string, number | string>>(q.sql, q.params);
+  return lists.map((_, i) => Number(row![`c${i}`]));
 }
 
 export async function requesterCounters(read: Read, actor: Actor) {
-  const [pre, service, finish] = await Promise.all(
-    ([0, 1, 2] as const).map((s) => countOrders(read, requesterList(actor.uid, s))),
+  const [pre, service, finish] = await countAll(
+    read,
+    ([0, 1, 2] as const).map((s) => requesterList(actor.uid, s)),
   );
   return { totalPreOrderCount: pre, totalServiceOrderCount: service, totalFinishOrderCount: finish };
 }
 
 /** `openList`: the staff member's order hall (routed by the groups they serve). */
 export async function staffCounters(read: Read, actor: Actor, openList: OrderList = hall) {
-  const [pre, taken, finish, open, service, overdue] = await Promise.all([
-    countOrders(read, staffList(actor.uid, 0)),
-    countOrders(read, takenBy(actor.uid)),
-    countOrders(read, completedBy(actor.uid)),
-    countOrders(read, openList),
-    countOrders(read, staffList(actor.uid, 1)),
-    countOrders(read, overdueWith(actor.uid, nowIso())),
+  const [pre, taken, finish, open, service, overdue] = await countAll(read, [
+    staffList(actor.uid, 0),
+    takenBy(actor.uid),
+    completedBy(actor.uid),
+    openList,
+    staffList(actor.uid, 1),
+    overdueWith(actor.uid, nowIso()),
   ]);
   return {
     totalPreOrderCount: pre,

@@ -1,0 +1,198 @@
+// The mixed-load section: 50 clients, each request 70 % a read (home counters, lists, an order's detail) and
+// 30 % a write (publish, take from the hall, complete a step), on SQLite with one server and on PostgreSQL with
+// two servers sharing the database; first with a thousand orders, then with a million (the bulk staff and
+// requesters the clients sign in as get the history of a long-used system). The throughput must hold.
+import { post, startServer, type RunningServer } from '../../src/server.js';
+import { demo } from '../../src/app.js';
+import { login } from '../api.js';
+import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { openSql, seedOrders, seedPeople, type Measured, type Sql } from './seed.js';
+import type { Check } from '../targets.js';
+
+const large = Number(process.env.BENCH_ORDERS ?? 1_000_000);
+const small = 1_000;
+const clients = Number(process.env.BENCH_MIX_CLIENTS ?? 50);
+const seconds = Number(process.env.BENCH_MIX_SECONDS ?? 10);
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const DESKTOP_SUPPORT = '9e94f450ab8840f09a6fd6cd4481de08';
+/** Bulk people 1…STAFF_ACCOUNTS are signed in as staff, the next REQUESTER_ACCOUNTS as requesters. */
+const STAFF_ACCOUNTS = 10;
+const REQUESTER_ACCOUNTS = 20;
+
+interface Account {
+  token: string;
+  server: RunningServer;
+  /** one of the person's own orders, whose detail they read */
+  orderid: string;
+}
+
+/** Gives bulk people 1…n a phone and the demo password, the first `staff` of them as service staff. */
+async function accounts(sql: Sql, n: number, staff: number) {
+  const [demoAccount] = await sql.rows<{ password_hash: string }>(
+    'SELECT a.password_hash FROM accounts a JOIN people p ON p.uid = a.uid WHERE p.phone = ?',
+    [demo.requester],
+  );
+  const phones: string[] = [];
+  for (let i = 1; i <= n; i++) {
+    const uid = `bp${String(i).padStart(6, '0')}`;
+    const phone = `155${String(i).padStart(8, '0')}`;
+    const isStaff = i <= staff ? 1 : 0;
+    await sql.run('UPDATE people SET phone = ? WHERE uid = ?', [phone, uid]);
+    await sql.run(
+      `INSERT INTO accounts (uid, password_hash, is_requester, is_staff, "current_role", failed_logins, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, ?)`,
+      [uid, demoAccount!.password_hash, 1 - isStaff, isStaff, isStaff, new Date().toISOString()],
+    );
+    phones.push(phone);
+  }
+  return phones;
+}
+
+interface Result {
+  value: number;
+  p99: number;
+  failed: number;
+}
+
+/** `clients` loops for `seconds`, each request chosen by the mix; requests per second and p99. */
+async function runMix(requesters: Account[], staff: Account[]): Promise<Result> {
+  const hall: string[] = [];
+  const inService = new Map<Account, { orderid: string; steps: number }[]>();
+  const times: number[] = [];
+  let failed = 0;
+  const end = performance.now() + seconds * 1000;
+  const call = async (a: Account, endpoint: string, params: Record<string, string>) => {
+    const t0 = performance.now();
+    const res = await post(a.server, endpoint, params, a.token);
+    times.push(performance.now() - t0);
+    if (res.status !== 'ok') failed += 1;
+    return res;
+  };
+  const client = async (i: number) => {
+    const me = requesters[i % requesters.length]!;
+    const worker = staff[i % staff.length]!;
+    const mine = inService.get(worker) ?? [];
+    inService.set(worker, mine);
+    while (performance.now() < end) {
+      const r = Math.random();
+      if (r < 0.12) await call(me, 'order/home_page_need', { uid: '' });
+      else if (r < 0.24) await call(me, 'order/list_need', { uid: '', status: '2', page: '1' });
+      else if (r < 0.36) await call(worker, 'order/home_page_Service', { uid: '' });
+      else if (r < 0.48) await call(worker, 'order/list_service', { uid: '', status: '1', page: '1' });
+      else if (r < 0.59) await call(worker, 'order/list_service_rob', { uid: '', page: '1' });
+      else if (r < 0.7) await call(me, 'order/detail', { orderid: me.orderid });
+      else if (r < 0.8 || (r < 0.9 && hall.length === 0) || (r >= 0.9 && mine.length === 0)) {
+        const res = await call(me, 'order/publish', {
+          ocatalogid: DESKTOP_SUPPORT,
+          requireDescr: '安装办公软件',
+          attachment: '',
+        });
+        if (res.status === 'ok') hall.push(res.orderid as string);
+      } else if (r < 0.9) {
+        const orderid = hall.shift()!;
+        const res = await call(worker, 'order/receive', { orderid });
+        if (res.status === 'ok') mine.push({ orderid, steps: 0 });
+      } else {
+        // Taken off the list while it is being progressed: the staff member's other clients take the next.
+        const order = mine.shift()!;
+        const res = await call(worker, 'order/progress', { orderid: order.orderid, osfpicRemark: '完成' });
+        if (res.status === 'ok' && ++order.steps < 2) mine.push(order);
+      }
+    }
+  };
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
+  const elapsed = (performance.now() - t0) / 1000;
+  times.sort((a, b) => a - b);
+  return { value: times.length / elapsed, p99: times[Math.floor(times.length * 0.99)] ?? 0, failed };
+}
+
+async function withDatabase(label: string, db: BenchDatabase, instances: number, check: Check) {
+  const servers = await Promise.all(
+    Array.from({ length: instances }, (_, i) =>
+      startServer(`bench-mix-${label}-${i}`, { DATABASE_URL: db.url }),
+    ),
+  );
+  const sql = await openSql(db.url);
+  try {
+    const uidOf = async (phone: string) =>
+      (await sql.rows<{ uid: string }>('SELECT uid FROM people WHERE phone = ?', [phone]))[0]!.uid;
+    const m: Measured = { requesterUid: await uidOf(demo.requester), staffUid: await uidOf(demo.staff) };
+    await seedPeople(sql, 0, 200);
+    const phones = await accounts(sql, STAFF_ACCOUNTS + REQUESTER_ACCOUNTS, STAFF_ACCOUNTS);
+    await seedOrders(sql, m, { from: 0, to: small, people: 200 });
+    const signIn = async (phone: string, i: number): Promise<Account> => {
+      const server = servers[i % servers.length]!;
+      const [own] = await sql.rows<{ orderid: string }>(
+        `SELECT o.orderid FROM orders o JOIN people p ON p.uid = o.need_uid WHERE p.phone = ?
+          ORDER BY o.orderid LIMIT 1`,
+        [phone],
+      );
+      return { server, token: await login(server, phone, demo.password), orderid: own?.orderid ?? '' };
+    };
+    const staff = await Promise.all(phones.slice(0, STAFF_ACCOUNTS).map(signIn));
+    const requesters = await Promise.all(phones.slice(STAFF_ACCOUNTS).map(signIn));
+    const measure = async () => {
+      await runMix(requesters, staff); // warm-up, not counted
+      const all: Result[] = [];
+      for (let r = 0; r < rounds; r++) all.push(await runMix(requesters, staff));
+      return all.sort((a, b) => a.value - b.value);
+    };
+    const where = `${label}, ${instances} instance${instances > 1 ? 's' : ''}`;
+    console.log(`mix, ${where}: ${clients} clients, ${rounds} rounds of ${seconds} s with ${small} orders …`);
+    const before = await measure();
+    console.log(`mix, ${where}: adding orders up to ${large} …`);
+    await seedPeople(sql, 200, 10_000);
+    await seedOrders(sql, m, { from: small, to: large, people: 10_000, settledTo: large - 5_000 });
+    const after = await measure();
+    const mid = (all: Result[]) => all[Math.floor(all.length / 2)]!;
+    const fmt = (all: Result[]) =>
+      `${mid(all).value.toFixed(0)} req/s, p99 ${mid(all).p99.toFixed(1)} ms, ${all.reduce((n, r) => n + r.failed, 0)} failed`;
+    const ratio = mid(after).value / mid(before).value;
+    check({
+      what: `${where}: mix throughput, ${large} / ${small} orders`,
+      value: ratio,
+      noise: [after[0]!.value / before.at(-1)!.value, after.at(-1)!.value / before[0]!.value],
+      unit: '×',
+      op: '≥',
+      bound: 0.9,
+      detail: `${fmt(before)} → ${fmt(after)}`,
+    });
+    if (instances > 1)
+      for (const [n, all] of [
+        [small, before],
+        [large, after],
+      ] as const) {
+        check({
+          what: `${where}: mix throughput with ${n} orders`,
+          value: mid(all).value,
+          noise: [all[0]!.value, all.at(-1)!.value],
+          unit: 'req/s',
+          op: '≥',
+          bound: 4000,
+          detail: `p99 ${mid(all).p99.toFixed(1)} ms`,
+        });
+        const p99s = all.map((r) => r.p99).sort((a, b) => a - b);
+        check({
+          what: `${where}: mix p99 with ${n} orders`,
+          value: mid(all).p99,
+          noise: [p99s[0]!, p99s.at(-1)!],
+          unit: 'ms',
+          op: '<',
+          bound: 50,
+        });
+      }
+  } finally {
+    await sql.close();
+    for (const s of servers) await s.stop();
+    await db.drop();
+  }
+}
+
+/** Runs the mixed-load section: SQLite with one server, PostgreSQL (when TEST_DATABASE_URL is set) with two. */
+export async function mixBench(check: Check): Promise<void> {
+  await withDatabase('SQLite', sqliteDatabase(), 1, check);
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), 2, check);
+  else console.log('mix, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
+}
