@@ -4,7 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../src/browser.js';
-import { apiSession, demo, expectLoginOnTop, openApp, passwordLogin, expectTabsOnTop, shown, tap } from '../src/app.js';
+import {
+  apiSession,
+  demo,
+  expectLoginOnTop,
+  openApp,
+  passwordLogin,
+  expectTabsOnTop,
+  shown,
+  tap,
+} from '../src/app.js';
 import { repoRoot } from '../src/paths.js';
 import { post, startServer } from '../src/server.js';
 import { publishOrder, takeOrder } from '../src/orders.js';
@@ -30,7 +39,12 @@ try {
   const orderid = await publishOrder(server, 'other', '打印机卡纸');
   await takeOrder(server, staff, orderid);
   for (let i = 0; i < 6; i++) {
-    const res = await post(server, 'order/progress', { uid: staff.uid, orderid, osfpicRemark: '' }, staff.token);
+    const res = await post(
+      server,
+      'order/progress',
+      { uid: staff.uid, orderid, osfpicRemark: '' },
+      staff.token,
+    );
     if (res.status !== 'ok') break;
   }
 

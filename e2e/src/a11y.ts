@@ -99,7 +99,8 @@ export class ScreenChecker {
       awaitPromise: true,
       returnByValue: true,
     });
-    if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? 'evaluate failed');
+    if (res.exceptionDetails)
+      throw new Error(res.exceptionDetails.exception?.description ?? 'evaluate failed');
     return res.result.value as T;
   }
 

@@ -35,24 +35,36 @@ function set(el: Element, name: string, value: string | null): void {
 function fixRate(rate: HTMLElement): void {
   for (const img of rate.querySelectorAll('img')) set(img, 'alt', '');
   const items = [...rate.querySelectorAll<HTMLElement>('.van-rate__item')];
-  if (rate.getAttribute('aria-readonly') === 'true') {
+  // Vant marks a read-only Rate by its class (the attribute it sets is taken off below).
+  if (rate.classList.contains('van-rate--readonly')) {
     set(rate, 'role', 'img');
     set(rate, 'tabindex', null);
     set(rate, 'aria-readonly', null);
     set(rate, 'aria-disabled', null);
     for (const item of items) {
       set(item, 'role', 'none');
-      set(item, 'tabindex', null);
-      for (const a of ['aria-checked', 'aria-setsize', 'aria-posinset']) set(item, a, null);
+      for (const a of ['tabindex', 'aria-label', 'aria-checked', 'aria-setsize', 'aria-posinset'])
+        set(item, a, null);
     }
     return;
   }
+  set(rate, 'role', 'radiogroup');
+  set(rate, 'tabindex', '0');
   // One star of the row is the chosen one: the last full star.
   const chosen = items.filter((i) => i.querySelector('.van-rate__icon--full')).length;
   items.forEach((item, n) => {
+    set(item, 'role', 'radio');
+    set(item, 'tabindex', '0');
     set(item, 'aria-label', `${n + 1}星`);
     set(item, 'aria-checked', String(n + 1 === chosen));
+    set(item, 'aria-setsize', String(items.length));
+    set(item, 'aria-posinset', String(n + 1));
   });
+}
+
+function fixList(el: HTMLElement): void {
+  // A feed holds articles; these lists hold rows, buttons and their own lists.
+  set(el, 'role', null);
 }
 
 const fixes: [string, (el: HTMLElement) => void][] = [
@@ -61,6 +73,7 @@ const fixes: [string, (el: HTMLElement) => void][] = [
   ['.van-search__action', fixSearchAction],
   ['.van-tab[aria-controls]', fixTab],
   ['.van-rate', fixRate],
+  ['.van-list[role="feed"]', fixList],
 ];
 
 function fixAll(root: ParentNode): void {
