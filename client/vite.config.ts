@@ -50,13 +50,15 @@ const installable = VitePWA({
   // The icons are among the files the worker keeps already (globPatterns).
   includeManifestIcons: false,
   manifest: {
-    id: '/',
+    // Relative to the manifest's own address: one build serves under any path prefix (`/desk/` behind a
+    // proxy that strips it) and at the root alike, where these mean `/` as before.
+    id: './',
     name: '青禾易办',
     short_name: '青禾易办',
     description: '企业服务，一站易办',
     lang: 'zh-CN',
-    start_url: '/',
-    scope: '/',
+    start_url: './',
+    scope: './',
     display: 'standalone',
     orientation: 'portrait',
     theme_color: BRAND,
@@ -74,7 +76,8 @@ const installable = VitePWA({
     globIgnores: ['__floor/**'],
     // An address typed or opened from the home screen gets the page; the server's own paths never do.
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/jov_site\//, /^\/pic\//, /^\/health/],
+    // Not anchored at the root: under a path prefix they sit below it.
+    navigateFallbackDenylist: [/\/jov_site\//, /\/pic\//, /\/health$/],
     // Nothing is cached at run time: API answers and pictures always come from the server.
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
@@ -85,10 +88,13 @@ const installable = VitePWA({
   },
 });
 
-// The API and the pictures come from the service-desk server; in development it runs beside Vite.
-const SERVER = 'http://127.0.0.1:8080';
+// The API and the pictures come from the service-desk server; in development it runs beside Vite, at
+// DEV_SERVER (read by `npm run dev -w client` only).
+const SERVER = process.env.DEV_SERVER || 'http://127.0.0.1:8080';
 
 export default defineConfig({
+  // Every address of the build is relative to the page, so one build works at `/` and under any prefix.
+  base: './',
   plugins: [vue(), installable, precompress()],
   // `@/core/ajaxc` from any depth of views/ instead of a ladder of `../`.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

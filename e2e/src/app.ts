@@ -153,11 +153,12 @@ export async function expectTabSet(page: Page, role: keyof typeof tabSets): Prom
 }
 
 /** Opens the app; `guideSeen` pre-sets the first-launch flag so the guide does not show. */
-export async function openApp(page: Page, opts: { guideSeen?: boolean } = {}): Promise<void> {
+/** `path`: where the page is served (`/desk/` behind a proxy with a path prefix). */
+export async function openApp(page: Page, opts: { guideSeen?: boolean; path?: string } = {}): Promise<void> {
   if (opts.guideSeen ?? true) {
     await page.addInitScript(guideSeenScript());
   }
-  await page.goto('/');
+  await page.goto(opts.path ?? '/');
 }
 
 export async function choosePasswordPane(page: Page): Promise<void> {

@@ -62,7 +62,11 @@ describe('the installed web app', () => {
   }
 
   const scriptSrc = () =>
-    page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+    // As a path from the root: the page names it relative to itself (`./assets/…`).
+    page.evaluate(() => {
+      const src = document.querySelector('script[type="module"]')?.getAttribute('src');
+      return src ? new URL(src, location.href).pathname : '';
+    });
   const cachedPaths = () =>
     page.evaluate(async () => {
       const all: string[] = [];
@@ -80,7 +84,8 @@ describe('the installed web app', () => {
     expect(data).toMatchObject({
       name: '青禾易办',
       short_name: '青禾易办',
-      start_url: '/',
+      // Relative to the manifest, so that the app installs under a path prefix too: `/` here.
+      start_url: './',
       display: 'standalone',
       theme_color: '#20C472',
       background_color: '#20C472',
@@ -153,7 +158,10 @@ describe('the installed web app', () => {
     fs.rmSync(served, { recursive: true, force: true });
     fs.cpSync(next, served, { recursive: true });
     fs.rmSync(next, { recursive: true, force: true });
-    const newScript = fs.readFileSync(path.join(served, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)![1];
+    const newScript = new URL(
+      fs.readFileSync(path.join(served, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)![1]!,
+      'http://page/',
+    ).pathname;
     expect(newScript).not.toBe(oldScript);
 
     // The old version still starts (from the cache) and finds the new one waiting.

@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
@@ -13,6 +18,7 @@ import {
   unusableWhenRefused,
   type DbHandle,
 } from './db/index.js';
+import { waitForDatabase } from './db/reach.js';
 import { AppError } from './http/envelope.js';
 import { API_PREFIX, type Services } from './http/endpoint.js';
 import { areas } from './api/routes.js';
@@ -38,31 +44,25 @@ function validationMessage(err: FastifyError): string {
 }
 
 /**
- * Builds the whole server from a config: database (migrated, and filled with demo data when asked),
+ * Builds the whole server from a config: database (reached, migrated, and filled with demo data when asked),
  * API under /jov_site/, the built client at /. Tests build the same app and call `inject`.
  */
 export async function buildApp(
   config: Config,
-  opts: { dbh?: DbHandle; logger?: boolean; logStream?: { write(line: string): void } } = {},
+  opts: {
+    dbh?: DbHandle;
+    /** false for none, or the logger to use (the command line makes one before it reads the database). */
+    logger?: false | FastifyBaseLogger;
+    /** Where the default logger writes its lines (tests read them). */
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<FastifyInstance> {
-  const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl));
-  try {
-    await migrate(dbh.db, dbh.schema);
-    await checkWritable(dbh, config.databaseUrl);
-  } catch (err) {
-    if (!opts.dbh) await dbh.close();
-    throw unusableWhenRefused(err, config.databaseUrl);
-  }
-  await fillingAlone(dbh, async (db) => {
-    await ensureCatalogue(db);
-    if (config.demoData) await seedDemo(db);
-  });
-
   const app = Fastify({
-    logger:
-      opts.logger === false
-        ? false
-        : { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    ...(opts.logger === false
+      ? { logger: false }
+      : opts.logger
+        ? { loggerInstance: opts.logger }
+        : { logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) } }),
     // Two log lines per call cost a list endpoint a good part of its speed; failures are logged all the same.
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
@@ -81,6 +81,23 @@ export async function buildApp(
       customOptions: { coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false },
     },
   });
+
+  if (!opts.dbh)
+    await waitForDatabase(config.databaseUrl, config.databaseWaitSeconds, (m) => app.log.warn(m));
+  const dbh = opts.dbh ?? (await openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize }));
+  try {
+    const applied = await migrate(dbh.db, dbh.schema);
+    for (const migration of applied) app.log.info({ migration }, 'migration applied');
+    await checkWritable(dbh, config.databaseUrl);
+    await fillingAlone(dbh, async (db) => {
+      await ensureCatalogue(db);
+      if (config.demoData) await seedDemo(db);
+    });
+  } catch (err) {
+    if (!opts.dbh) await dbh.close();
+    throw unusableWhenRefused(err, config.databaseUrl);
+  }
+
   const services: Services = { config, dbh };
   app.decorate('services', services);
   const housekeeping = startHousekeeping(() => dbh.db, app.log);

@@ -1,17 +1,29 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { describeDatabase } from './db/url.js';
 
-/** Every setting the server reads, with its default. The README's settings table mirrors this file. */
+/** Every setting the server reads, with its default. The README's settings table mirrors SETTINGS below. */
 export interface Config {
   port: number;
   host: string;
-  /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` */
+  /** `sqlite:<absolute file>`, `sqlite::memory:` or `postgres://…` */
   databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** How long a start waits for an unreachable database before giving up. */
+  databaseWaitSeconds: number;
   /** Fill an empty database with the demo company. */
   demoData: boolean;
   /** `log` writes messages to the server log and the outbox table; `webhook` posts them to smsWebhookUrl. */
   smsGateway: 'log' | 'webhook';
   smsWebhookUrl: string;
+  /** Codes one phone number may receive per day, and one client address may ask for per hour. */
+  smsPhoneDailyCap: number;
+  smsAddressHourlyCap: number;
+  /** Wrong passwords in a row that lock an account, and for how long. */
+  lockAfterFailures: number;
+  lockMinutes: number;
   /** Origin used for picture addresses; the request's own origin when empty. */
   publicUrl: string;
   corsOrigins: string[];
@@ -38,40 +50,211 @@ export interface Config {
   timeZone: string;
 }
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The repository's root: relative paths in settings mean the same for the server and the operator commands. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-function trustProxyOf(text: string | undefined): boolean | string {
-  const t = (text ?? '').trim();
-  if (t === '') return 'loopback';
-  if (t === '1' || t === 'true') return true;
-  if (t === '0' || t === 'false') return false;
-  return t;
+/** A setting with a value it does not allow; the message is the one line a start or a command prints. */
+export class SettingError extends Error {
+  override name = 'SettingError';
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
-  const gateway = env.SMS_GATEWAY === 'webhook' ? 'webhook' : 'log';
-  return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
-    databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(repoRoot, 'data', 'service-desk.sqlite')}`,
-    demoData: env.DEMO_DATA === '1',
-    smsGateway: gateway,
-    smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    trustProxy: trustProxyOf(env.TRUST_PROXY),
-    clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'client', 'dist'),
-    pictureMaxBytes: Number(env.PICTURE_MAX_BYTES ?? 2 * 1024 * 1024),
-    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA ?? 100),
-    loginAddressMaxFailures: Number(env.LOGIN_ADDRESS_MAX_FAILURES ?? 20),
-    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_SECONDS ?? 30) * 1000,
-    headersTimeoutMs: Number(env.HEADERS_TIMEOUT_SECONDS ?? 10) * 1000,
-    sessionTtlHours: Number(env.SESSION_TTL_HOURS ?? 24 * 7),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    timeZone: env.TZ || 'Asia/Shanghai',
-    ...overrides,
+/** Reads a setting's text; throws a text saying what is allowed. */
+type Read<T> = (text: string) => T;
+const refuse = (allowed: string): never => {
+  throw new Refusal(allowed);
+};
+class Refusal extends Error {}
+
+const whole =
+  (min: number, max: number, allowed = `a whole number from ${min} to ${max}`): Read<number> =>
+  (t) => {
+    const n = /^\d+$/.test(t) ? Number(t) : NaN;
+    return n >= min && n <= max ? n : refuse(allowed);
   };
+
+const oneOf =
+  <T extends string>(...values: T[]): Read<T> =>
+  (t) =>
+    (values as string[]).includes(t) ? (t as T) : refuse(values.join(' or '));
+
+const anything: Read<string> = (t) => t;
+
+/** An http(s) address without its trailing `/`; empty for none. */
+const webAddress =
+  (what: string): Read<string> =>
+  (t) => {
+    if (t === '') return '';
+    let u: URL | undefined;
+    try {
+      u = new URL(t);
+    } catch {
+      // refused below
+    }
+    return u && (u.protocol === 'http:' || u.protocol === 'https:') ? t.replace(/\/+$/, '') : refuse(what);
+  };
+
+/** `sqlite:<file>` relative to the repository root (both the server and `npm run desk` read it so). */
+const databaseUrl: Read<string> = (t) => {
+  if (/^postgres(ql)?:\/\/[^/]/.test(t)) {
+    try {
+      new URL(t);
+      return t;
+    } catch {
+      // refused below
+    }
+  }
+  if (t === 'sqlite::memory:') return t;
+  if (t.startsWith('sqlite:') && t.length > 'sqlite:'.length)
+    return `sqlite:${path.resolve(repoRoot, t.slice('sqlite:'.length))}`;
+  return refuse('sqlite:<file> (relative to the repository) or postgres://user:password@host:port/database');
+};
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const trustProxy: Read<boolean | string> = (t) => {
+  if (t === '1' || t === 'true') return true;
+  if (t === '0' || t === 'false') return false;
+  const parts = t.split(',').map((p) => p.trim());
+  const fine = (p: string) => {
+    if (NAMED_RANGES.has(p)) return true;
+    const [address, bits, extra] = p.split('/');
+    const family = net.isIP(address ?? '');
+    if (!family || extra !== undefined) return false;
+    return bits === undefined || whole(0, family === 4 ? 32 : 128)(bits) >= 0;
+  };
+  try {
+    if (parts.every(fine)) return parts.join(',');
+  } catch {
+    // a bad prefix length: refused below
+  }
+  return refuse(
+    '1 (any), 0 (none), or loopback, linklocal, uniquelocal, addresses and ranges such as 10.0.0.0/8',
+  );
+};
+
+const origins: Read<string[]> = (t) =>
+  t
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => {
+      const origin = webAddress('origins such as https://desk.example.com, separated by commas')(o);
+      return new URL(origin).origin === origin
+        ? origin
+        : refuse('origins without a path, such as https://a.example');
+    });
+
+const timeZone: Read<string> = (t) => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: t });
+    return t;
+  } catch {
+    return refuse('a time zone such as Asia/Shanghai or UTC');
+  }
+};
+
+const folder: Read<string> = (t) => path.resolve(repoRoot, t);
+
+/** Whole seconds, kept as milliseconds. */
+const seconds =
+  (min: number, max: number): Read<number> =>
+  (t) =>
+    whole(min, max, `a whole number of seconds from ${min} to ${max}`)(t) * 1000;
+
+interface Setting<K extends keyof Config = keyof Config> {
+  env: string;
+  key: K;
+  /** The value when the setting is unset or empty, as a text read like any other. */
+  fallback: string;
+  read: Read<Config[K]>;
+  /** Shown as `***` in the settings the start logs. */
+  secret?: boolean;
+}
+const setting = <K extends keyof Config>(
+  env: string,
+  key: K,
+  fallback: string,
+  read: Read<Config[K]>,
+  secret = false,
+): Setting<K> => ({ env, key, fallback, read, secret });
+
+/** One line per setting: its variable, its key, its default, and what it allows. */
+export const SETTINGS: Setting[] = [
+  setting('PORT', 'port', '8080', whole(0, 65535, 'a port number from 1 to 65535 (0: any free port)')),
+  setting('HOST', 'host', '0.0.0.0', anything),
+  setting('DATABASE_URL', 'databaseUrl', 'sqlite:data/service-desk.sqlite', databaseUrl),
+  setting('DB_POOL_SIZE', 'dbPoolSize', '10', whole(1, 1000)),
+  setting('DATABASE_WAIT_SECONDS', 'databaseWaitSeconds', '30', whole(0, 3600)),
+  setting('DEMO_DATA', 'demoData', '0', (t) => oneOf('0', '1')(t) === '1'),
+  setting('SMS_GATEWAY', 'smsGateway', 'log', oneOf('log', 'webhook')),
+  setting('SMS_WEBHOOK_URL', 'smsWebhookUrl', '', webAddress('an http:// or https:// address'), true),
+  setting('SMS_PHONE_DAILY_CAP', 'smsPhoneDailyCap', '10', whole(1, 1000)),
+  setting('SMS_ADDRESS_HOURLY_CAP', 'smsAddressHourlyCap', '30', whole(1, 100000)),
+  setting('LOCK_AFTER_FAILURES', 'lockAfterFailures', '5', whole(1, 100)),
+  setting('LOCK_MINUTES', 'lockMinutes', '15', whole(1, 1440)),
+  setting(
+    'PUBLIC_URL',
+    'publicUrl',
+    '',
+    webAddress('an http:// or https:// address, such as https://example.com/desk'),
+  ),
+  setting('CORS_ORIGINS', 'corsOrigins', '', origins),
+  setting('TRUST_PROXY', 'trustProxy', 'loopback', trustProxy),
+  setting('CLIENT_DIR', 'clientDir', 'client/dist', folder),
+  setting('PICTURE_MAX_BYTES', 'pictureMaxBytes', String(2 * 1024 * 1024), whole(1024, 100 * 1024 * 1024)),
+  setting('UPLOAD_DAILY_QUOTA', 'uploadDailyQuota', '100', whole(1, 100000)),
+  setting('LOGIN_ADDRESS_MAX_FAILURES', 'loginAddressMaxFailures', '20', whole(1, 100000)),
+  setting('REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', '30', seconds(1, 3600)),
+  setting('HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', '10', seconds(1, 3600)),
+  setting('SESSION_TTL_HOURS', 'sessionTtlHours', '168', whole(1, 24 * 366)),
+  setting(
+    'LOG_LEVEL',
+    'logLevel',
+    'info',
+    oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'),
+  ),
+  setting('TZ', 'timeZone', 'Asia/Shanghai', timeZone),
+];
+
+/** Settings that only make sense together: each answers the one line to print, or nothing. */
+const TOGETHER: ((c: Config) => string | undefined)[] = [
+  (c) =>
+    c.smsGateway === 'webhook' && !c.smsWebhookUrl
+      ? 'SMS_WEBHOOK_URL is not set: SMS_GATEWAY=webhook needs the address of the SMS provider'
+      : undefined,
+];
+
+/**
+ * Reads every setting from `env`; an empty text means the default. A value a setting does not allow throws
+ * a SettingError naming the setting, the value and what is allowed (a typo must not quietly mean a default).
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const config = {} as Record<keyof Config, unknown>;
+  for (const s of SETTINGS) {
+    const text = (env[s.env] ?? '').trim();
+    try {
+      config[s.key] = s.read(text === '' ? s.fallback : text);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      const shown = s.secret ? '(hidden)' : JSON.stringify(text);
+      throw new SettingError(`${s.env}=${shown} is not allowed: use ${err.message}`);
+    }
+  }
+  const out = { ...(config as unknown as Config), ...overrides };
+  for (const check of TOGETHER) {
+    const problem = check(out);
+    if (problem) throw new SettingError(problem);
+  }
+  return out;
+}
+
+/** The settings in effect, for the start's log line: secrets and database passwords left out. */
+export function settingsInEffect(config: Config): Record<string, unknown> {
+  const shown: Record<string, unknown> = {};
+  for (const s of SETTINGS) {
+    const value = config[s.key];
+    if (s.secret) shown[s.env] = value ? '***' : '';
+    else if (s.key === 'databaseUrl') shown[s.env] = describeDatabase(String(value));
+    else shown[s.env] = value;
+  }
+  return shown;
 }

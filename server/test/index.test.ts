@@ -222,7 +222,13 @@ describeEachDb('registration, password reset and role switch', (s) => {
     const phone = freshPhone();
     const uid = await addPerson(s().db, phone);
     const code = await requestCode(s(), phone, 2);
-    const res = await s().post('index/register', { uPhone: phone, uPassword: 'x', verfyCode: code });
+    // The reset's rule holds at registration too; the code is not spent by a refusal.
+    for (const short of ['x', '1234567'])
+      expect(await s().post('index/register', { uPhone: phone, uPassword: short, verfyCode: code })).toEqual({
+        status: 'error',
+        info: '密码长度不少于8位',
+      });
+    const res = await s().post('index/register', { uPhone: phone, uPassword: '12345678', verfyCode: code });
     expect(res.status).toBe('ok');
     const account = await s()
       .db.selectFrom('accounts')
@@ -230,7 +236,7 @@ describeEachDb('registration, password reset and role switch', (s) => {
       .where('uid', '=', uid)
       .executeTakeFirstOrThrow();
     expect(account).toMatchObject({ is_requester: 1, is_staff: 0, current_role: 0 });
-    const login = await s().post('index/login_pw', { phone, password: 'x' });
+    const login = await s().post('index/login_pw', { phone, password: '12345678' });
     expect(login).toMatchObject({ status: 'ok', info: { loginStatus: 0 } });
   });
 
@@ -261,7 +267,7 @@ describeEachDb('registration, password reset and role switch', (s) => {
       password: '1234567',
       verfyCode: code,
     });
-    expect(short).toEqual({ status: 'error', info: '新密码长度不少于8位' });
+    expect(short).toEqual({ status: 'error', info: '密码长度不少于8位' });
 
     const res = await s().post('index/pw_reset', {
       phone: user.phone,

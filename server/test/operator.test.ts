@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { main } from '../src/cli.js';
+import { desk as runDesk } from './desk.js';
 import { describeEachDb, type TestServer } from './helpers.js';
 import { orderFixture } from './order-fixtures.js';
 
@@ -32,22 +32,17 @@ const person = (workNum: string, mobile = '', over: Record<number, string> = {})
   return cells.join(',');
 };
 
-/** Runs `npm run desk -- …args` against the suite's database; `{file}` in args is replaced by the file. */
+/** Runs `npm run desk -- …args`; `{file}` in args is replaced by a file holding `file`. */
 async function desk(s: TestServer, args: string[], file?: string | Buffer) {
   let name = '';
   if (file !== undefined) {
     name = path.join(dir, `people-${++files}.csv`);
     fs.writeFileSync(name, file);
   }
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(
+  return runDesk(
+    s,
     args.map((a) => (a === '{file}' ? name : a)),
-    { DATABASE_URL: s.config.databaseUrl },
-    (l) => out.push(l),
-    (l) => err.push(l),
   );
-  return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
 const everyone = (s: TestServer) => s.db.selectFrom('people').selectAll().orderBy('work_num').execute();
@@ -176,6 +171,63 @@ describeEachDb(
         expect(await everyone(s())).toEqual(before);
       });
 
+      it('takes a file of the three required columns; columns left out keep what is stored', async () => {
+        await desk(s(), ['people', 'import', '{file}'], csv(person('64001', '13800000061')));
+        const short = 'employee_number,name,mobile\n64001,改名后,13800000062\n64002,新来的,\n';
+        const res = await desk(s(), ['people', 'import', '{file}'], short);
+        expect(res).toMatchObject({ code: 0, err: '' });
+        expect(res.out).toContain('created 1, updated 1, unchanged 0');
+        const stored = await everyone(s());
+        expect(stored.find((p) => p.work_num === '64001')).toMatchObject({
+          name: '改名后',
+          phone: '13800000062',
+          department: '研发部',
+          birthday: '1990-05-06 00:00:00',
+        });
+        expect(stored.find((p) => p.work_num === '64002')).toMatchObject({
+          name: '新来的',
+          department: '',
+          phone: null,
+        });
+        expect((await desk(s(), ['people', 'import', '{file}'], short)).out).toContain('unchanged 2');
+      });
+
+      it('names every bad row of a file in one run (up to 100), a NUL in a cell among them', async () => {
+        if (
+          !(await s()
+            .db.selectFrom('people')
+            .select('uid')
+            .where('phone', '=', '13900000099')
+            .executeTakeFirst())
+        )
+          await s().createUser({ phone: '13900000099' });
+        const before = await everyone(s());
+        const bad = Array.from({ length: 120 }, (_, i) =>
+          person(`65${String(i).padStart(3, '0')}`, '', { 3: '1990-13-01' }),
+        );
+        const file = csv(
+          person('65900', '', { 1: '张\u0000三' }),
+          person('65901', '13900000099'),
+          person('65902'),
+          ...bad,
+        );
+        const res = await desk(s(), ['people', 'import', '{file}'], file);
+        expect(res.code).toBe(1);
+        const lines = res.err.split('\n');
+        expect(lines[0]).toBe(
+          `error: ${path.join(dir, `people-${files}.csv`)}: 122 row(s) are wrong; nothing changed`,
+        );
+        expect(lines[1]).toBe('  row 2, column name: holds a NUL character');
+        expect(lines[2]).toBe(
+          '  row 3, column mobile: 13900000099 belongs to employee ' + lines[2]!.split('employee ')[1],
+        );
+        expect(lines[3]).toBe('  row 5, column birthday: "1990-13-01" is not a date (YYYY-MM-DD)');
+        expect(lines).toHaveLength(1 + 100 + 1);
+        expect(lines.at(-2)).toBe('  row 102, column birthday: "1990-13-01" is not a date (YYYY-MM-DD)');
+        expect(lines.at(-1)).toBe('  … and 22 more');
+        expect(await everyone(s())).toEqual(before);
+      });
+
       it('lets an imported person register in the app and be found by the pickers', async () => {
         await desk(s(), ['people', 'import', '{file}'], csv(person('63001', '13800000051', { 1: '唐新人' })));
         const asker = await s().createUser();
@@ -221,7 +273,7 @@ describeEachDb(
         const forced = await desk(s(), ['staff', 'revoke', staff.phone, '--force']);
         expect(forced.code).toBe(0);
         expect(forced.out).toContain('1 pending order(s) assigned to them went to the order hall');
-        expect(forced.out).toContain('1 order(s) in service stay with them');
+        expect(forced.out).toContain('1 order(s) in service went back to the order hall');
         expect((await s().post('order/list_service_rob', { page: 1 }, staff.token)).status).toBe('toperro');
         const login = await s().post('index/login_pw', { phone: staff.phone, password: 'secret123' });
         expect(login).toMatchObject({ status: 'ok', info: { loginStatus: 0 } });
@@ -235,6 +287,20 @@ describeEachDb(
         expect((await desk(s(), ['staff', 'revoke', staff.phone])).out).toContain(
           'does not hold the staff role',
         );
+      });
+
+      it('revokes with --to: the orders in service go on with the colleague named', async () => {
+        const requester = await f.requester();
+        const [staff, colleague] = [await f.staff(), await f.staff()];
+        const orderid = await f.inService(requester, staff);
+        const res = await desk(s(), ['staff', 'revoke', staff.workNum, '--force', '--to', colleague.phone]);
+        expect(res).toMatchObject({ code: 0, err: '' });
+        expect(res.out).toContain(`1 order(s) in service went to 测试`);
+        const serving = (await f.ok('order/list_service', { status: 1, page: 1 }, colleague)) as {
+          orderid: string;
+        }[];
+        expect(serving.map((o) => o.orderid)).toEqual([orderid]);
+        await f.finish(colleague, orderid);
       });
 
       it('resets a password: printed once, the old one and every session gone', async () => {

@@ -53,6 +53,24 @@ describe('ajaxc', () => {
     expect(serverBase()).toBe(`${location.origin}/jov_site/`);
   });
 
+  it.each([
+    ['/', '/jov_site/'],
+    ['/index.html', '/jov_site/'],
+    ['/desk/', '/desk/jov_site/'],
+    ['/a/desk/index.html?x=1', '/a/desk/jov_site/'],
+  ])('served at %s, calls the server at %s (beside the page, under its prefix)', (page, base) => {
+    const before = location.href;
+    // As built: the build's base is relative (the dev server's is `/`).
+    vi.stubEnv('BASE_URL', './');
+    history.replaceState(null, '', page);
+    try {
+      expect(serverBase()).toBe(`${location.origin}${base}`);
+    } finally {
+      history.replaceState(null, '', before);
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('without a session sends a token header that is no token', async () => {
     answer({ ok: true, body: { status: 'toperro', info: '' } });
     ajaxc('POST', 'user/info', {}, () => {});

@@ -1,4 +1,5 @@
 // The one request function: every server call goes through here.
+import { appBase } from '@/platform/app-base';
 import { postForm, type FailureKind, type Params } from '@/platform/http';
 import { debugLog } from '@/platform/log';
 import { closeWaiting } from '@/platform/dialogs';
@@ -21,7 +22,8 @@ const SECRET_PARAMS = new Set(['password', 'uPassword', 'verfyCode']);
 export function serverBase(): string {
   const configured = import.meta.env.VITE_SERVER_BASE;
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  return `${location.origin}/jov_site/`;
+  // Beside the page, under whatever path prefix it is served.
+  return `${appBase()}jov_site/`;
 }
 
 function maskParams(params: Params): Params {

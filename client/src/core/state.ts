@@ -62,6 +62,10 @@ export function vailPhone(text: string): boolean {
   return typeof text === 'string' && MOBILE.test(text);
 }
 
+/** Every password the app sets, at registration and at a reset: at least this long (one character is guessed). */
+export const PASSWORD_MIN = 8;
+export const MSG_PASSWORD_SHORT = `请输入新密码且长度不少于${PASSWORD_MIN}位`;
+
 export function checkStrLengths(text: string, max: number): number {
   const length = text ? text.length : 0;
   return length > max ? max : length;

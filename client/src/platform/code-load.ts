@@ -4,6 +4,8 @@
 // file again under a fresh address, found in the build manifest, and puts back any of its style sheets that
 // did not load.
 
+import { appBase as base } from './app-base';
+
 /** Written by the build (vite.config.ts): source path → built file, its style sheets and its imports. */
 export const BUILD_MANIFEST = 'build-manifest.json';
 
@@ -14,7 +16,6 @@ interface ManifestEntry {
 }
 type Manifest = Record<string, ManifestEntry>;
 
-const base = (): string => import.meta.env.BASE_URL;
 let attempt = 0;
 
 async function readManifest(): Promise<Manifest> {

@@ -1,6 +1,7 @@
 // The installed app's runtime, started after the first frame so that the first load stays as it is: the
 // service worker (it keeps the built client for starts without a network) and the app's small notices.
 import { createApp, ref } from 'vue';
+import { appBase } from '@/platform/app-base';
 import { debugLog } from '@/platform/log';
 import AppNotices from './AppNotices.vue';
 
@@ -23,7 +24,7 @@ function offerWhenInstalled(worker: ServiceWorker | null): void {
 }
 
 async function registerWorker(): Promise<void> {
-  const base = import.meta.env.BASE_URL;
+  const base = appBase();
   // Registering also asks the server whether the worker changed: a new build shows up on the next start.
   const reg = await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
   offerWhenInstalled(reg.waiting);

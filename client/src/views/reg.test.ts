@@ -19,8 +19,8 @@ interface Filled {
 const valid: Required<Filled> = {
   phone: '13812345678',
   code: '246810',
-  password: 'a',
-  password2: 'a',
+  password: 'abcd1234',
+  password2: 'abcd1234',
   ticked: true,
 };
 
@@ -66,7 +66,10 @@ describe('registration', () => {
     ['no code and no passwords', { code: '', password: '', password2: '' }, '请输入短信验证码'],
     ['an empty password', { password: '' }, '请输入密码'],
     ['an empty repeated password', { password2: '' }, '请重新输入密码'],
-    ['two different passwords, box unticked', { password2: 'b', ticked: false }, '两次密码不一致'],
+    ['two different passwords, box unticked', { password2: 'abcd12345', ticked: false }, '两次密码不一致'],
+    // The reset's rule and toast: one rule for every password.
+    ['a 7-character password', { password: 'abc1234', password2: 'abc1234' }, '请输入新密码且长度不少于8位'],
+    ['a 1-character password, no repeat', { password: '1', password2: '' }, '请输入新密码且长度不少于8位'],
     ['the box unticked', { ticked: false }, '同意《注册协议》后方可成功注册'],
     [
       'everything empty',
@@ -82,12 +85,15 @@ describe('registration', () => {
     expect(h.requests).toEqual([]);
   });
 
-  it('registers with a one-character password and opens the login screen under login without a message', async () => {
+  it('registers with an 8-character password and opens the login screen under login without a message', async () => {
     const h = await openReg({ 'index/register': () => ok() });
     await fill(h, {});
     await h.tap('#login1');
     expect(h.requests).toEqual([
-      { url: 'index/register', params: { uPhone: '13812345678', uPassword: 'a', verfyCode: '246810' } },
+      {
+        url: 'index/register',
+        params: { uPhone: '13812345678', uPassword: 'abcd1234', verfyCode: '246810' },
+      },
     ]);
     expect(h.opened).toEqual([LOGIN]);
     expect(h.toasts).toEqual([]);

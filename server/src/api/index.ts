@@ -4,7 +4,6 @@ import {
   clearFailedLogins,
   createAccount,
   findLoginAccount,
-  LOCK_MINUTES,
   phoneStanding,
   recordFailedLogin,
   setPassword,
@@ -21,7 +20,8 @@ import { endpoint, P, publicEndpoint, type Services } from '../http/endpoint.js'
 import { AppError, fail, ok } from '../http/envelope.js';
 
 const PASSWORD_MAX = 64;
-const RESET_PASSWORD_MIN = 8;
+/** Every password an account gets, at registration and at a reset: a one-character one is guessed at once. */
+const PASSWORD_MIN = 8;
 const ACCOUNT_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
 const MSG = {
@@ -29,6 +29,7 @@ const MSG = {
   noCode: '请输入短信验证码',
   noPassword: '请输入密码',
   longPassword: `密码长度不能超过${PASSWORD_MAX}位`,
+  shortPassword: `密码长度不少于${PASSWORD_MIN}位`,
   // One text for an unknown account and a wrong secret, so a refusal does not tell which was wrong.
   wrongPassword: '账号或密码错误',
   wrongCode: '手机号或验证码错误',
@@ -36,6 +37,8 @@ const MSG = {
   registered: '该手机号已注册，请直接登录',
   noAccount: '该手机号尚未注册，请先注册',
   smsFailed: '短信发送失败，请稍后再试',
+  // Said only to whoever proved the password or the phone, or asks for a code for a known number.
+  disabled: '该账号已停用',
 };
 
 // Compared against when the account is unknown, so both refusals take the same time.
@@ -51,6 +54,9 @@ async function login(db: Db, services: Services, uid: string, role: 0 | 1) {
 export function indexArea(app: FastifyInstance, services: Services): void {
   const gateway = smsGateway(services.config);
   const db = () => services.dbh.db;
+  const { config } = services;
+  const caps = { phoneDaily: config.smsPhoneDailyCap, addressHourly: config.smsAddressHourlyCap };
+  const lockPolicy = { after: config.lockAfterFailures, minutes: config.lockMinutes };
 
   publicEndpoint(
     app,
@@ -62,6 +68,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       const purpose = params.status as CodePurpose;
       if (!isMobile(phone)) fail(MSG.badPhone);
       const standing = await phoneStanding(db(), phone);
+      if (standing.kind === 'disabled') fail(MSG.disabled);
       if (purpose === CodePurpose.register) {
         if (standing.kind === 'unknown') fail(MSG.notInDirectory);
         if (standing.kind === 'account') fail(MSG.registered);
@@ -70,7 +77,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       }
       const { id, code } = await db()
         .transaction()
-        .execute((trx) => issueCode(trx, phone, purpose, req.ip));
+        .execute((trx) => issueCode(trx, phone, purpose, req.ip, caps));
       try {
         await gateway.send(db(), { phone, message: codeMessage(code, purpose) }, log);
       } catch (err) {
@@ -91,17 +98,20 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       await refuseBlockedAddress(db(), req.ip);
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
+      let account;
       try {
-        const account = await accountByPhone(db(), phone);
+        account = await accountByPhone(db(), phone);
         if (!account) fail(MSG.wrongCode);
         await consumeCode(db(), phone, CodePurpose.login, verfyCode);
-        return await login(db(), services, account.uid, account.currentRole);
       } catch (err) {
         // A wrong code is a failed sign-in like a wrong password.
         if (err instanceof AppError)
           await countFailedSignIn(db(), req.ip, services.config.loginAddressMaxFailures);
         throw err;
       }
+      // Said to whoever proved the phone: not a guess, so not counted against the address.
+      if (account.disabled) fail(MSG.disabled);
+      return login(db(), services, account.uid, account.currentRole);
     },
   );
 
@@ -110,7 +120,7 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     services,
     'index/login_pw',
     P.object({ phone: P.text(64), password: P.text(200) }),
-    async ({ params: { phone, password }, req }) => {
+    async ({ params: { phone, password }, req, log }) => {
       await refuseBlockedAddress(db(), req.ip);
       // Every refusal of a name and password counts against the address, whatever the account.
       const refuse = async (message: string): Promise<never> => {
@@ -128,9 +138,11 @@ export function indexArea(app: FastifyInstance, services: Services): void {
       if (lockedMs > 0)
         return refuse(`密码错误次数过多，账号已锁定，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
       if (!(await verifyPassword(password, account.passwordHash))) {
-        const { locked } = await recordFailedLogin(db(), account.uid);
-        return refuse(locked ? `密码错误次数过多，账号已锁定${LOCK_MINUTES}分钟` : MSG.wrongPassword);
+        const { locked } = await recordFailedLogin(db(), account.uid, lockPolicy);
+        if (locked) log.info({ uid: account.uid, minutes: lockPolicy.minutes }, 'account locked');
+        return refuse(locked ? `密码错误次数过多，账号已锁定${lockPolicy.minutes}分钟` : MSG.wrongPassword);
       }
+      if (account.disabled) fail(MSG.disabled);
       return login(db(), services, account.uid, account.currentRole);
     },
   );
@@ -151,9 +163,11 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     async ({ params: { uPhone, uPassword, verfyCode } }) => {
       if (!isMobile(uPhone)) fail(MSG.badPhone);
       if (!uPassword) fail(MSG.noPassword);
+      if (uPassword.length < PASSWORD_MIN) fail(MSG.shortPassword);
       if (uPassword.length > PASSWORD_MAX) fail(MSG.longPassword);
       const standing = await phoneStanding(db(), uPhone);
       if (standing.kind === 'unknown') fail(MSG.notInDirectory);
+      if (standing.kind === 'disabled') fail(MSG.disabled);
       if (standing.kind === 'account') fail(MSG.registered);
       if (!verfyCode) fail(MSG.noCode);
       await consumeCode(db(), uPhone, CodePurpose.register, verfyCode);
@@ -171,11 +185,12 @@ export function indexArea(app: FastifyInstance, services: Services): void {
     async ({ params: { phone, password, verfyCode } }) => {
       if (!isMobile(phone)) fail(MSG.badPhone);
       if (!verfyCode) fail(MSG.noCode);
-      if (password.length < RESET_PASSWORD_MIN) fail(`新密码长度不少于${RESET_PASSWORD_MIN}位`);
+      if (password.length < PASSWORD_MIN) fail(MSG.shortPassword);
       if (password.length > PASSWORD_MAX) fail(MSG.longPassword);
       const account = await accountByPhone(db(), phone);
       if (!account) fail(MSG.wrongCode);
       await consumeCode(db(), phone, CodePurpose.reset, verfyCode);
+      if (account.disabled) fail(MSG.disabled);
       const hash = await hashPassword(password);
       await db()
         .transaction()

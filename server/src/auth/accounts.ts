@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
-export const MAX_FAILED_LOGINS = 5;
-export const LOCK_MINUTES = 15;
+/** Wrong passwords in a row that lock an account, and for how long. */
+export interface LockPolicy {
+  after: number;
+  minutes: number;
+}
 
 export interface LoginAccount {
   uid: string;
@@ -10,19 +13,23 @@ export interface LoginAccount {
   lockedUntil: string | null;
   /** 1 service staff, 0 requester */
   currentRole: 0 | 1;
+  /** The person left the company: the account signs in no more. */
+  disabled: boolean;
 }
 
 /** Where a phone number stands: unknown, a person without an account, or a person with one. */
-export type PhoneStanding = { kind: 'unknown' } | { kind: 'person' | 'account'; uid: string };
+export type PhoneStanding =
+  { kind: 'unknown' } | { kind: 'person' | 'account'; uid: string } | { kind: 'disabled'; uid: string };
 
 export async function phoneStanding(db: Db, phone: string): Promise<PhoneStanding> {
   const row = await db
     .selectFrom('people')
     .leftJoin('accounts', 'accounts.uid', 'people.uid')
-    .select(['people.uid', 'accounts.uid as accountUid'])
+    .select(['people.uid', 'accounts.uid as accountUid', 'accounts.disabled_at'])
     .where('people.phone', '=', phone)
     .executeTakeFirst();
   if (!row) return { kind: 'unknown' };
+  if (row.disabled_at) return { kind: 'disabled', uid: row.uid };
   return { kind: row.accountUid ? 'account' : 'person', uid: row.uid };
 }
 
@@ -35,6 +42,7 @@ function accountQuery(db: Db) {
       'accounts.password_hash as passwordHash',
       'accounts.locked_until as lockedUntil',
       'accounts.current_role as currentRole',
+      'accounts.disabled_at as disabledAt',
     ]);
 }
 
@@ -43,11 +51,14 @@ const asLogin = (row: {
   passwordHash: string;
   lockedUntil: string | null;
   currentRole: number;
-}) =>
-  ({
-    ...row,
-    currentRole: row.currentRole === 1 ? 1 : 0,
-  }) as LoginAccount;
+  disabledAt: string | null;
+}): LoginAccount => ({
+  uid: row.uid,
+  passwordHash: row.passwordHash,
+  lockedUntil: row.lockedUntil,
+  currentRole: row.currentRole === 1 ? 1 : 0,
+  disabled: row.disabledAt !== null,
+});
 
 /** The account of a mobile number or, failing that, of an employee number. */
 export async function findLoginAccount(db: Db, login: string): Promise<LoginAccount | undefined> {
@@ -62,17 +73,21 @@ export async function accountByPhone(db: Db, phone: string): Promise<LoginAccoun
 }
 
 /** Counts a failed password; the failure that reaches the limit locks the account and starts a new count. */
-export async function recordFailedLogin(db: Db, uid: string): Promise<{ locked: boolean }> {
+export async function recordFailedLogin(
+  db: Db,
+  uid: string,
+  policy: LockPolicy,
+): Promise<{ locked: boolean }> {
   const row = await db
     .updateTable('accounts')
     .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
     .where('uid', '=', uid)
     .returning('failed_logins')
     .executeTakeFirst();
-  if (!row || row.failed_logins < MAX_FAILED_LOGINS) return { locked: false };
+  if (!row || row.failed_logins < policy.after) return { locked: false };
   await db
     .updateTable('accounts')
-    .set({ failed_logins: 0, locked_until: new Date(Date.now() + LOCK_MINUTES * 60_000).toISOString() })
+    .set({ failed_logins: 0, locked_until: new Date(Date.now() + policy.minutes * 60_000).toISOString() })
     .where('uid', '=', uid)
     .execute();
   return { locked: true };

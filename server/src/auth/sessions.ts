@@ -52,7 +52,7 @@ export async function resolveSession(read: Read, token: string | undefined): Pro
     expires_at: string;
   }>(
     `select a.uid, a.is_requester, a.is_staff, a.current_role, s.expires_at
-       from sessions s join accounts a on a.uid = s.uid where s.token_hash = ?`,
+       from sessions s join accounts a on a.uid = s.uid where s.token_hash = ? and a.disabled_at is null`,
     [hash],
   );
   if (!row || row.expires_at <= new Date(now).toISOString()) return null;

@@ -11,8 +11,10 @@ export const CODE_LIFE_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_ATTEMPTS = 5;
 /** Codes one phone number may get in 24 hours, and one client address in an hour (all purposes). */
-export const PHONE_DAILY_CAP = 10;
-export const ADDRESS_HOURLY_CAP = 30;
+export interface SmsCaps {
+  phoneDaily: number;
+  addressHourly: number;
+}
 export const MSG_TOO_MANY = '发送过于频繁，请稍后再试';
 
 const PURPOSE_TEXT: Record<CodePurpose, string> = { 0: '登录', 1: '重置密码', 2: '注册' };
@@ -47,6 +49,7 @@ export async function issueCode(
   phone: string,
   purpose: CodePurpose,
   clientAddress: string,
+  caps: SmsCaps,
 ): Promise<{ id: string; code: string }> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await db.selectFrom('people').select('uid').where('phone', '=', phone).forUpdate().execute();
@@ -63,8 +66,8 @@ export async function issueCode(
     .executeTakeFirst();
   const waitMs = last ? Date.parse(last.created_at) + RESEND_INTERVAL_MS - now : 0;
   if (waitMs > 0) fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`);
-  if ((await issuedSince(db, 'phone', phone, now - 24 * 3600_000)) >= PHONE_DAILY_CAP) fail(MSG_TOO_MANY);
-  if ((await issuedSince(db, 'client_address', clientAddress, now - 3600_000)) >= ADDRESS_HOURLY_CAP)
+  if ((await issuedSince(db, 'phone', phone, now - 24 * 3600_000)) >= caps.phoneDaily) fail(MSG_TOO_MANY);
+  if ((await issuedSince(db, 'client_address', clientAddress, now - 3600_000)) >= caps.addressHourly)
     fail(MSG_TOO_MANY);
 
   await db

@@ -47,6 +47,11 @@ export interface DbHandle {
   read: Read;
   /** SQLite only: rows as arrays. */
   readRows?: ReadRows;
+  /**
+   * SQLite files only: a consistent copy into a new file, made with SQLite's online backup while other
+   * connections (a running server) go on reading and writing; answers the pages copied.
+   */
+  backup?(file: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -54,7 +59,7 @@ export interface DbHandle {
  * Opens `sqlite:<file>` (folder created on demand), `sqlite::memory:` or a `postgres://` URL.
  * PostgreSQL URLs may carry `?schema=NAME`, which becomes the search path (the tests give each suite its own).
  */
-export async function openDatabase(url: string): Promise<DbHandle> {
+export async function openDatabase(url: string, options: { poolSize?: number } = {}): Promise<DbHandle> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pg = (await import('pg')).default;
     // Whole numbers from count(*) and bigint columns come back as texts; turn them into numbers.
@@ -64,7 +69,7 @@ export async function openDatabase(url: string): Promise<DbHandle> {
     parsed.searchParams.delete('schema');
     const pool = new pg.Pool({
       connectionString: parsed.toString(),
-      max: 10,
+      max: options.poolSize ?? 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle connection that the server ends (a restart, a failover) is dropped and replaced by the pool;
@@ -94,6 +99,7 @@ export async function openDatabase(url: string): Promise<DbHandle> {
       db,
       dialect: 'sqlite',
       ...sqliteRead(reader),
+      ...(file === ':memory:' ? {} : { backup: async (to: string) => (await sqlite.backup(to)).totalPages }),
       close: async () => {
         await db.destroy();
         if (reader !== sqlite) reader.close();
@@ -159,14 +165,42 @@ export function unusableWhenRefused(err: unknown, url: string): unknown {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** `schema`: keep Kysely's own bookkeeping tables in that schema (otherwise it may find another schema's). */
-export async function migrate(db: Db, schema?: string): Promise<void> {
+/** A database this server cannot run on as it stands; the message says what to do. */
+export class DatabaseRefused extends Error {
+  override name = 'DatabaseRefused';
+}
+
+/** The migrations recorded in the database, oldest first; none on a fresh database. */
+async function recordedMigrations(db: Db, schema?: string): Promise<string[]> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const any = (schema ? db.withSchema(schema) : db) as unknown as Kysely<any>;
+  try {
+    const rows = await any.selectFrom('kysely_migration').select('name').orderBy('name').execute();
+    return rows.map((r) => String(r.name));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Brings the schema up to date; answers the names of the migrations it applied. A database that records a
+ * migration this server does not know was written by a newer version: it is refused untouched.
+ * `schema`: keep Kysely's own bookkeeping tables in that schema (otherwise it may find another schema's).
+ */
+export async function migrate(db: Db, schema?: string): Promise<string[]> {
+  const unknown = (await recordedMigrations(db, schema)).filter((name) => !(name in migrations));
+  if (unknown.length)
+    throw new DatabaseRefused(
+      `the database was written by a newer version of this server (migration ${unknown.at(-1)}); ` +
+        'upgrade the server',
+    );
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 /** Any fixed number: the key of the lock instances take while they fill a fresh database. */

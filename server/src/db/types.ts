@@ -38,6 +38,8 @@ export interface AccountsTable {
   failed_logins: number;
   locked_until: string | null;
   created_at: string;
+  /** When the person left the company and the account was stopped; null while it is in use. */
+  disabled_at: string | null;
 }
 
 export interface SessionsTable {

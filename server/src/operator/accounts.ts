@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { hashPassword } from '../auth/passwords.js';
 import { setPassword } from '../auth/accounts.js';
 import { endSessions } from '../auth/sessions.js';
+import { handOverOrders, HandOverRefused, leave, type HandOver } from '../domain/people/leave.js';
 import { OperatorError } from './people-csv.js';
 
 export interface OperatorAccount {
@@ -12,6 +13,8 @@ export interface OperatorAccount {
   phone: string | null;
   isStaff: boolean;
   isRequester: boolean;
+  /** The person has left: the account is stopped. */
+  disabled: boolean;
 }
 
 /** The account of a mobile number or, failing that, of an employee number (as the login screen reads it). */
@@ -28,6 +31,7 @@ export async function findAccount(db: Db, login: string): Promise<OperatorAccoun
         'accounts.uid as account',
         'accounts.is_staff',
         'accounts.is_requester',
+        'accounts.disabled_at',
       ]);
   const row =
     (await query().where('people.phone', '=', login).executeTakeFirst()) ??
@@ -44,6 +48,7 @@ export async function findAccount(db: Db, login: string): Promise<OperatorAccoun
     phone: row.phone,
     isStaff: row.is_staff === 1,
     isRequester: row.is_requester === 1,
+    disabled: row.disabled_at !== null,
   };
 }
 
@@ -51,6 +56,7 @@ export const describe = (a: OperatorAccount) => `${a.name} (${a.workNum}${a.phon
 
 /** Gives the staff role; the account keeps its requester role and switches to staff in the personal centre. */
 export async function grantStaff(db: Db, a: OperatorAccount): Promise<boolean> {
+  if (a.disabled) throw new OperatorError(`${describe(a)} has left: nothing changed`);
   if (a.isStaff) return false;
   await db.updateTable('accounts').set({ is_staff: 1 }).where('uid', '=', a.uid).execute();
   return true;
@@ -79,33 +85,51 @@ export async function workload(db: Db, uid: string): Promise<Workload> {
   return { serving: await count('service_uid', 1), assigned: await count('assignee_uid', 0) };
 }
 
+/** The domain's refusal of a hand-over target, in the operator's words. */
+async function handingOver<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HandOverRefused) throw new OperatorError(`--to: ${err.message}; nothing changed`);
+    throw err;
+  }
+}
+
 /**
- * Takes the staff role away; refused while the account serves orders or has orders assigned, unless forced. The account becomes a requester (every employee may ask for services) and is
- * signed out, so the app starts again with the requester's tabs. Pending orders assigned to it go to the
- * order hall, as a refusal would send them; orders it serves stay with it (the answer says how many).
+ * Takes the staff role away; refused while the account serves orders or has orders assigned, unless forced. The
+ * account becomes a requester (every employee may ask for services) and is signed out, so the app starts again
+ * with the requester's tabs. Its orders are freed as for a leaver: pending assigned ones go to the order hall,
+ * those in service to `toUid` or back to the hall.
  */
-export async function revokeStaff(db: Db, a: OperatorAccount, force: boolean): Promise<Workload> {
-  return db.transaction().execute(async (trx) => {
-    const load = await workload(trx, a.uid);
-    if (!force && load.serving + load.assigned > 0)
-      throw new OperatorError(
-        `${describe(a)} serves ${load.serving} order(s) and has ${load.assigned} pending order(s) assigned: ` +
-          'nothing changed (add --force to revoke anyway)',
-      );
-    await trx
-      .updateTable('accounts')
-      .set({ is_staff: 0, is_requester: 1, current_role: 0 })
-      .where('uid', '=', a.uid)
-      .execute();
-    await trx
-      .updateTable('orders')
-      .set({ assignee_uid: null })
-      .where('assignee_uid', '=', a.uid)
-      .where('order_status', '=', 0)
-      .execute();
-    await endSessions(trx, a.uid);
-    return load;
-  });
+export async function revokeStaff(
+  db: Db,
+  a: OperatorAccount,
+  force: boolean,
+  toUid?: string,
+): Promise<HandOver> {
+  return handingOver(() =>
+    db.transaction().execute(async (trx) => {
+      const load = await workload(trx, a.uid);
+      if (!force && load.serving + load.assigned > 0)
+        throw new OperatorError(
+          `${describe(a)} serves ${load.serving} order(s) and has ${load.assigned} pending order(s) assigned: ` +
+            'nothing changed (add --force to revoke anyway, with --to <staff> to hand over the orders in service)',
+        );
+      await trx
+        .updateTable('accounts')
+        .set({ is_staff: 0, is_requester: 1, current_role: 0 })
+        .where('uid', '=', a.uid)
+        .execute();
+      const handOver = await handOverOrders(trx, a.uid, toUid);
+      await endSessions(trx, a.uid);
+      return handOver;
+    }),
+  );
+}
+
+/** Stops the account of someone who left and frees their orders (see `leave`). */
+export function leaveCompany(db: Db, a: OperatorAccount, toUid?: string) {
+  return handingOver(() => db.transaction().execute((trx) => leave(trx, a.uid, { to: toUid })));
 }
 
 // No 0/O, 1/l/I: the password is read off a screen and typed on a phone.

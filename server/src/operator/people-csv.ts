@@ -74,17 +74,42 @@ export const COLUMNS: Column[] = [
   },
 ];
 
+/** The columns every file names; the others may be left out, and are then kept as they are. */
+export const REQUIRED = new Set(['employee_number', 'name', 'mobile']);
+
+/** What one row of the file sets: the required fields always, the others when their column is there. */
+export type RowFields = Partial<PersonFields> & Pick<PersonFields, 'work_num' | 'name' | 'phone'>;
+
 export interface PersonRow {
   /** The row in the file as a spreadsheet counts it: the header is row 1. */
   row: number;
-  fields: PersonFields;
+  fields: RowFields;
 }
 
+/** A fault of one row: where, and what is wrong. */
+export interface RowProblem {
+  row: number;
+  text: string;
+}
+
+/** The faults of a file's rows; the message names the first ones, `problems` has all of them. */
+export class RowProblems extends OperatorError {
+  override name = 'RowProblems';
+  constructor(readonly problems: RowProblem[]) {
+    const rows = new Set(problems.map((p) => p.row)).size;
+    super(`${rows} row(s) are wrong`);
+  }
+}
+
+/** At most this many faults are named; a file with more is wrong as a whole (another file, another layout). */
+export const PROBLEMS_SHOWN = 100;
+
 /**
- * Reads a people file: UTF-8 (with or without a byte-order mark), a header row naming every column, then one
- * person a row. Any fault names its row and column; nothing is returned unless every row is right.
+ * Reads a people file: UTF-8 (with or without a byte-order mark), a header row naming at least the required
+ * columns, then one person a row. Faults of the file as a whole are thrown; the rows that are wrong come
+ * back as problems, every one of them, each with its row and column, beside the rows that are right.
  */
-export function readPeopleCsv(bytes: Buffer): PersonRow[] {
+export function readPeopleCsv(bytes: Buffer): { rows: PersonRow[]; problems: RowProblem[] } {
   let content: string;
   try {
     content = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -97,41 +122,51 @@ export function readPeopleCsv(bytes: Buffer): PersonRow[] {
   } catch (err) {
     throw new OperatorError(`the file is not valid CSV: ${(err as Error).message}`);
   }
-  const [header, ...rows] = records;
+  const [header, ...lines] = records;
   if (!header) throw new OperatorError('the file is empty: the first row must name the columns');
 
+  if (header.some((h) => h.includes('\0')))
+    throw new OperatorError('row 1: a column name holds a NUL character');
   const known = new Set(COLUMNS.map((c) => c.header));
   const unknown = header.filter((h) => !known.has(h));
   if (unknown.length) throw new OperatorError(`row 1: unknown column "${unknown[0]}"`);
-  const missing = COLUMNS.filter((c) => !header.includes(c.header));
+  const missing = COLUMNS.filter((c) => REQUIRED.has(c.header) && !header.includes(c.header));
   if (missing.length) throw new OperatorError(`row 1: column "${missing[0]!.header}" is missing`);
   const twice = header.find((h, i) => header.indexOf(h) !== i);
   if (twice) throw new OperatorError(`row 1: column "${twice}" appears twice`);
+  const present = COLUMNS.filter((c) => header.includes(c.header));
 
   const seen = new Map<string, number>();
   const phones = new Map<string, number>();
-  return rows.map((cells, i) => {
+  const rows: PersonRow[] = [];
+  const problems: RowProblem[] = [];
+  lines.forEach((cells, i) => {
     const row = i + 2;
+    const wrong = (text: string) => problems.push({ row, text: `row ${row}${text}` });
     if (cells.length !== header.length)
-      throw new OperatorError(`row ${row}: ${cells.length} cells where the header has ${header.length}`);
+      return wrong(`: ${cells.length} cells where the header has ${header.length}`);
     const fields = {} as Record<string, unknown>;
-    for (const column of COLUMNS) {
-      const result = column.read(cells[header.indexOf(column.header)]!);
-      if ('wrong' in result) throw new OperatorError(`row ${row}, column ${column.header}: ${result.wrong}`);
-      fields[column.field] = result.value;
+    let right = true;
+    for (const column of present) {
+      const cell = cells[header.indexOf(column.header)]!;
+      // A NUL ends a text in C code down the line (drivers, terminals, other tools reading the database).
+      const result = cell.includes('\0') ? { wrong: 'holds a NUL character' } : column.read(cell);
+      if ('wrong' in result) {
+        wrong(`, column ${column.header}: ${result.wrong}`);
+        right = false;
+      } else fields[column.field] = result.value;
     }
-    const person = fields as unknown as PersonFields;
+    if (!right) return;
+    const person = fields as unknown as RowFields;
     const again = seen.get(person.work_num);
-    if (again)
-      throw new OperatorError(
-        `row ${row}, column employee_number: ${person.work_num} is on row ${again} too`,
-      );
+    if (again) return wrong(`, column employee_number: ${person.work_num} is on row ${again} too`);
     seen.set(person.work_num, row);
     if (person.phone) {
       const other = phones.get(person.phone);
-      if (other) throw new OperatorError(`row ${row}, column mobile: ${person.phone} is on row ${other} too`);
+      if (other) return wrong(`, column mobile: ${person.phone} is on row ${other} too`);
       phones.set(person.phone, row);
     }
-    return { row, fields: person };
+    rows.push({ row, fields: person });
   });
+  return { rows, problems };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { COLUMNS, OperatorError, type PersonFields, type PersonRow } from './people-csv.js';
+import { COLUMNS, RowProblems, type PersonFields, type PersonRow, type RowProblem } from './people-csv.js';
 
 export interface Change {
   row: number;
@@ -16,12 +16,32 @@ export interface ImportPlan {
   unchanged: number;
 }
 
+/** A new person's fields where the file has no column for them (as the table's defaults). */
+const BLANK_PERSON: Omit<PersonFields, 'work_num' | 'name' | 'phone'> = {
+  sex: 0,
+  birthday: '',
+  business_unit: '',
+  center: '',
+  department: '',
+  position: '',
+  position_level: '',
+  contract_subject: '',
+  prov: '',
+  city: '',
+  area: '',
+  induction_time: '',
+};
+
 const shown = (v: string | number | null) => (v === null ? '' : String(v));
 
-/** What importing the rows would do to the directory; refuses a mobile number another person keeps. */
+/**
+ * What importing the rows would do to the directory; a mobile number another person keeps is a problem of
+ * its row. Columns the file leaves out are neither compared nor changed.
+ */
 export async function planImport(
   db: Db,
   rows: PersonRow[],
+  problems: RowProblem[] = [],
 ): Promise<ImportPlan & { uids: Map<string, string> }> {
   const existing = new Map<string, { uid: string } & PersonFields>();
   const holders = new Map<string, string>();
@@ -64,10 +84,13 @@ export async function planImport(
   for (const { row, fields } of rows) {
     const holder = fields.phone ? holders.get(fields.phone) : undefined;
     // A number may move between two people of the file; a person outside the file keeps theirs.
-    if (holder && holder !== fields.work_num && !inFile.has(holder))
-      throw new OperatorError(
-        `row ${row}, column mobile: ${fields.phone} belongs to employee ${holder}, who is not in the file`,
-      );
+    if (holder && holder !== fields.work_num && !inFile.has(holder)) {
+      problems.push({
+        row,
+        text: `row ${row}, column mobile: ${fields.phone} belongs to employee ${holder}, who is not in the file`,
+      });
+      continue;
+    }
     const before = existing.get(fields.work_num);
     const entry = { row, workNum: fields.work_num, name: fields.name };
     if (!before) {
@@ -75,11 +98,9 @@ export async function planImport(
       continue;
     }
     plan.uids.set(fields.work_num, before.uid);
-    const changes = COLUMNS.filter((c) => before[c.field] !== fields[c.field]).map((c) => ({
-      column: c.header,
-      from: shown(before[c.field]),
-      to: shown(fields[c.field]),
-    }));
+    const changes = COLUMNS.filter((c) => c.field in fields && before[c.field] !== fields[c.field]).map(
+      (c) => ({ column: c.header, from: shown(before[c.field]), to: shown(fields[c.field] ?? null) }),
+    );
     if (changes.length) plan.updated.push({ ...entry, changes });
     else plan.unchanged += 1;
   }
@@ -88,11 +109,19 @@ export async function planImport(
 
 /**
  * Creates and updates people of the directory by employee number, in one transaction: either every row is
- * stored or none. With `dryRun` nothing is written and the plan says what would change.
+ * stored or none. With `dryRun` nothing is written and the plan says what would change. `problems` are the
+ * faults found reading the file: with any (or any found here), every one is thrown and nothing is written.
  */
-export async function importPeople(db: Db, rows: PersonRow[], dryRun: boolean): Promise<ImportPlan> {
+export async function importPeople(
+  db: Db,
+  file: { rows: PersonRow[]; problems: RowProblem[] },
+  dryRun: boolean,
+): Promise<ImportPlan> {
+  const { rows } = file;
   return db.transaction().execute(async (trx) => {
-    const { uids, ...plan } = await planImport(trx, rows);
+    const problems = [...file.problems];
+    const { uids, ...plan } = await planImport(trx, rows, problems);
+    if (problems.length) throw new RowProblems(problems.sort((a, b) => a.row - b.row));
     if (dryRun) return plan;
     const byWorkNum = new Map(rows.map((r) => [r.fields.work_num, r.fields]));
     // Numbers that move are first let go, so that the unique index never sees one twice mid-way.
@@ -121,6 +150,7 @@ export async function importPeople(db: Db, rows: PersonRow[], dryRun: boolean): 
           part.map((c) => ({
             uid: randomBytes(16).toString('hex'),
             head_img: '',
+            ...BLANK_PERSON,
             ...byWorkNum.get(c.workNum)!,
           })),
         )

@@ -7,6 +7,7 @@ import * as stepTimes from './005_step_times.js';
 import * as orderListIndexes from './006_order_list_indexes.js';
 import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
+import * as accountDisabled from './009_account_disabled.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_order_list_indexes': orderListIndexes,
   '007_covering_list_indexes': coveringListIndexes,
   '008_abuse_limits': abuseLimits,
+  '009_account_disabled': accountDisabled,
 };

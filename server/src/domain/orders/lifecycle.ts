@@ -28,10 +28,12 @@ export async function receiveOrder(db: Db, actor: Actor, orderid: string): Promi
     .where('order_status', '=', 0)
     .where('cancel_status', '=', 0)
     .where((eb) => eb.or([eb('assignee_uid', 'is', null), eb('assignee_uid', '=', actor.uid)]))
+    .returning('service_status')
     .executeTakeFirst();
-  if (changed(r)) {
-    // The first step's time limit counts from the take.
-    await startStep(db, (await orderSteps(db, orderid))[0], now);
+  if (r) {
+    // The current step's time limit counts from the take: the first step, or the step reached before the
+    // order came back to the hall (its staff member left).
+    await startStep(db, (await orderSteps(db, orderid))[r.service_status], now);
     return;
   }
   const o = await findOrder(db, orderid);

@@ -45,6 +45,7 @@ async function assignment(db: Db, p: PublishInput): Promise<string | null> {
     .select('uid')
     .where('uid', '=', p.serviceid)
     .where('is_staff', '=', 1)
+    .where('disabled_at', 'is', null)
     .executeTakeFirst();
   return staff ? staff.uid : fail('指派的人员不是服务人员，请重新选择');
 }
