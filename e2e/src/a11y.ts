@@ -37,7 +37,11 @@ const screenKeySource = `(() => {
   return [top.dataset.window, ...tab, ...popups].join(' ');
 })()`;
 
+// No preload: axe would copy the style sheets into <style> elements of its own, which the page's policy
+// (rightly) refuses, and the journey would fail on axe's doing; the one rule needing them (orientation lock) is
+// left to review.
 const runAxeSource = `axe.run(document, {
+  preload: false,
   runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_TAGS)} },
   resultTypes: ['violations'],
 }).then((r) => r.violations.map((v) => ({

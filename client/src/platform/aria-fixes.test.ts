@@ -41,11 +41,23 @@ describe('roles and names for the rating stars', () => {
     expect(r.rate().getAttribute('role')).toBe('radiogroup');
     expect(r.rate().getAttribute('aria-label')).toBe('服务态度');
     expect(r.items().map((i) => i.getAttribute('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星']);
-    expect(r.items().map((i) => i.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false', 'false']);
+    expect(r.items().map((i) => i.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
     r.items()[4].click();
     await settle();
     expect(r.stars.value).toBe(5);
-    expect(r.items().map((i) => i.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'false', 'true']);
+    expect(r.items().map((i) => i.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'true',
+    ]);
   });
 
   it('reads a read-only rating as one picture with its own name, and as a group again when it can be rated', async () => {

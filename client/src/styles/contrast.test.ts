@@ -50,6 +50,7 @@ describe('contrast of the theme', () => {
     ['--text-2', white, 4.5, 'secondary text'],
     ['--text-3', white, 4.5, 'helper text: （带*为必填项）, 还没有账号？'],
     ['--text-3', '--page-bg', 4.5, 'helper text on the grey page'],
+    ['--van-orange-dark', white, 4.5, 'late marks: 已超时'],
     [white, 'xingzheng', 4.5, 'the 行政管理 tile'],
     [white, 'renli', 4.5, 'the 人力资源 tile'],
   ])('%s on %s ≥ %s:1 (%s)', (fg, bg, least) => {
