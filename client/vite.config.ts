@@ -78,6 +78,8 @@ const installable = VitePWA({
     navigateFallback: 'index.html',
     // Not anchored at the root: under a path prefix they sit below it.
     navigateFallbackDenylist: [/\/jov_site\//, /\/pic\//, /\/health$/],
+    // Web push: showing the server's messages and opening the app on a tap (public/push-sw.js).
+    importScripts: ['push-sw.js'],
     // Nothing is cached at run time: API answers and pictures always come from the server.
     runtimeCaching: [],
     cleanupOutdatedCaches: true,

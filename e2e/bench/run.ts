@@ -1,7 +1,8 @@
 // Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time
 // (the client section), and the server's endpoints against a raw-driver floor with a thousand and a million
 // orders (the server section). A script, not a test: it prints a table. Run with `npm run bench` from the
-// root; `npm run bench -- server` (or `-- client`) runs one section.
+// root; `npm run bench -- server` (or `-- client`, `-- notify`) runs one section. The notifications section
+// measures what the outbox adds to the order transitions and how fast the worker drains it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -14,6 +15,7 @@ import { avatarDataUrl, encodeTimes, openEncodePage } from './encode.js';
 import { avatarUpload, load, login } from './api.js';
 import { kb, median, ms, quartiles } from './stats.js';
 import { serverBench } from './server/index.js';
+import { notifyBench } from './server/notify.js';
 
 const loads = Number(process.env.BENCH_LOADS ?? 21);
 const rows: [string, string, string][] = [];
@@ -25,7 +27,8 @@ const failed = (what: string, err: unknown) =>
   row(what, `n/a — ${(err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 140)}`);
 
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server') => sections.length === 0 || sections.includes(section);
+const wanted = (section: 'client' | 'server' | 'notify') =>
+  sections.length === 0 || sections.includes(section);
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
   console.error(
@@ -139,6 +142,13 @@ if (wanted('server')) {
     await serverBench(row);
   } catch (err) {
     failed('server section', err);
+  }
+}
+if (wanted('notify')) {
+  try {
+    await notifyBench(row);
+  } catch (err) {
+    failed('notifications section', err);
   }
 }
 

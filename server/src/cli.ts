@@ -17,6 +17,7 @@ import {
   revokeStaff,
 } from './operator/accounts.js';
 import type { HandOver } from './domain/people/leave.js';
+import { newVapidKeys } from './notify/channels/push.js';
 
 const USAGE = `usage: npm run desk -- <command>
 
@@ -26,6 +27,7 @@ const USAGE = `usage: npm run desk -- <command>
   people leave <mobile or employee number> [--to <staff>]
   password reset <mobile or employee number>
   backup <file>                           a consistent copy of the SQLite database, taken while it serves
+  push keys                               print a new VAPID key pair for web push (nothing is stored)
 
 The database is the server's: DATABASE_URL (default sqlite:data/service-desk.sqlite, relative paths from
 the repository root).`;
@@ -188,6 +190,13 @@ export async function main(
   if (parsed.values.help || parsed.positionals.length === 0) {
     (parsed.values.help ? print : printError)(USAGE);
     return parsed.values.help ? 0 : 2;
+  }
+  if (parsed.positionals.join(' ') === 'push keys') {
+    // Needs no database: the keys become settings of every instance.
+    const keys = newVapidKeys();
+    print(`VAPID_PUBLIC_KEY=${keys.publicKey}`);
+    print(`VAPID_PRIVATE_KEY=${keys.privateKey}`);
+    return 0;
   }
   let config;
   try {

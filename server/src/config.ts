@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeDatabase } from './db/url.js';
+import { PUSH_SERVICES_DEFAULT } from './notify/subscriptions.js';
 
 /** Every setting the server reads, with its default. The README's settings table mirrors SETTINGS below. */
 export interface Config {
@@ -48,6 +49,26 @@ export interface Config {
   logLevel: string;
   /** Zone of the times shown to people (creation, service and finish times). */
   timeZone: string;
+  /** Write the notifications outbox with every order change and run its worker; off writes nothing. */
+  notifyOutbox: boolean;
+  /** Web push is on when both VAPID keys are set (`npm run desk -- push keys` makes a pair). */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who runs the push sender, as push services ask: `mailto:` or an https address. */
+  vapidSubject: string;
+  /** Origins a browser's push address may point at (`*.` for any subdomain); others are refused. */
+  pushServices: string[];
+  /** Notifications by SMS through the SMS gateway, for these event types only. */
+  notifySms: boolean;
+  notifySmsEvents: string[];
+  /** The company's own receiver of every event (a messenger bot, a mail relay); on when both are set. */
+  notifyWebhookUrl: string;
+  notifyWebhookSecret: string;
+  /**
+   * How long a worker holds the rows it took before another may take them again: longer than one row's
+   * delivery can last, so that only a worker that died leaves its rows to the others.
+   */
+  notifyLeaseSeconds: number;
 }
 
 /** The repository's root: relative paths in settings mean the same for the server and the operator commands. */
@@ -160,6 +181,52 @@ const seconds =
   (t) =>
     whole(min, max, `a whole number of seconds from ${min} to ${max}`)(t) * 1000;
 
+const flag: Read<boolean> = (t) => oneOf('0', '1')(t) === '1';
+
+/** A VAPID key as `npm run desk -- push keys` prints it: base64url of `bytes` bytes; empty for none. */
+const vapidKey =
+  (bytes: number): Read<string> =>
+  (t) =>
+    t === '' || (/^[A-Za-z0-9_-]+$/.test(t) && Buffer.from(t, 'base64url').length === bytes)
+      ? t
+      : refuse(`a key as \`npm run desk -- push keys\` prints it (${bytes} bytes, base64url)`);
+
+const vapidSubject: Read<string> = (t) =>
+  /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(t) ? t : refuse('a mailto: address or an https:// address');
+
+/** Push services' origins, `*.` for any subdomain: `https://fcm.googleapis.com,https://*.push.apple.com`. */
+const pushServices: Read<string[]> = (t) =>
+  t
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) =>
+      /^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(o)
+        ? o
+        : refuse(
+            'origins such as https://fcm.googleapis.com or https://*.push.apple.com, separated by commas',
+          ),
+    );
+
+export const NOTIFICATION_TYPES = [
+  'assigned',
+  'hall',
+  'taken',
+  'refused',
+  'step_done',
+  'finished',
+  'cancelled',
+  'late',
+];
+const notificationTypes: Read<string[]> = (t) =>
+  t
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
+    .map((e) =>
+      NOTIFICATION_TYPES.includes(e) ? e : refuse(`event types of ${NOTIFICATION_TYPES.join(', ')}`),
+    );
+
 interface Setting<K extends keyof Config = keyof Config> {
   env: string;
   key: K;
@@ -213,6 +280,16 @@ export const SETTINGS: Setting[] = [
     oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'),
   ),
   setting('TZ', 'timeZone', 'Asia/Shanghai', timeZone),
+  setting('NOTIFY_OUTBOX', 'notifyOutbox', '1', flag),
+  setting('VAPID_PUBLIC_KEY', 'vapidPublicKey', '', vapidKey(65)),
+  setting('VAPID_PRIVATE_KEY', 'vapidPrivateKey', '', vapidKey(32), true),
+  setting('VAPID_SUBJECT', 'vapidSubject', 'mailto:service-desk@example.com', vapidSubject),
+  setting('PUSH_SERVICES', 'pushServices', PUSH_SERVICES_DEFAULT, pushServices),
+  setting('NOTIFY_SMS', 'notifySms', '0', flag),
+  setting('NOTIFY_SMS_EVENTS', 'notifySmsEvents', 'assigned,late', notificationTypes),
+  setting('NOTIFY_WEBHOOK_URL', 'notifyWebhookUrl', '', webAddress('an http:// or https:// address'), true),
+  setting('NOTIFY_WEBHOOK_SECRET', 'notifyWebhookSecret', '', anything, true),
+  setting('NOTIFY_LEASE_SECONDS', 'notifyLeaseSeconds', '120', whole(1, 86400)),
 ];
 
 /** Settings that only make sense together: each answers the one line to print, or nothing. */
@@ -220,6 +297,14 @@ const TOGETHER: ((c: Config) => string | undefined)[] = [
   (c) =>
     c.smsGateway === 'webhook' && !c.smsWebhookUrl
       ? 'SMS_WEBHOOK_URL is not set: SMS_GATEWAY=webhook needs the address of the SMS provider'
+      : undefined,
+  (c) =>
+    c.notifyWebhookUrl && !c.notifyWebhookSecret
+      ? 'NOTIFY_WEBHOOK_SECRET is not set: NOTIFY_WEBHOOK_URL needs it to sign every event it is sent'
+      : undefined,
+  (c) =>
+    !c.vapidPublicKey !== !c.vapidPrivateKey
+      ? 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both (npm run desk -- push keys) or neither'
       : undefined,
 ];
 

@@ -5,6 +5,7 @@ import { DatabaseRefused, DatabaseUnusableError } from './db/index.js';
 import { DatabaseUnreachable } from './db/reach.js';
 import { describeDatabase } from './db/url.js';
 import { checkNodeVersion } from './node-version.js';
+import { NotifyWorker } from './notify/worker.js';
 
 // `npm run serve` / `npm start`: the server process. Every line it writes is one JSON object (pino's format).
 
@@ -57,6 +58,9 @@ log.info(
   },
   'started',
 );
+// Every instance delivers the notifications outbox; they share it row by row.
+const notifier = config.notifyOutbox ? new NotifyWorker(app.services, app.log) : undefined;
+app.addHook('onClose', async () => notifier?.stop());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -82,6 +86,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   log.info({ address, database: describeDatabase(config.databaseUrl) }, 'serving');
+  notifier?.start();
 } catch (err) {
   log.fatal(`cannot start: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
   await app.close();

@@ -226,6 +226,8 @@ describeEachDb('order transitions', (s) => {
       totalPreOrderCount: await length('order/list_need', 0),
       totalServiceOrderCount: await length('order/list_need', 1),
       totalFinishOrderCount: await length('order/list_need', 2),
+      // the three orders that were taken (one finished, one cancelled); nobody touched the other two yet
+      changedOrderCount: 3,
     });
     const hall = ((await f.ok('order/list_service_rob', { page: 1 }, staff)) as unknown[]).length;
     const finished = (await f.ok('order/list_service', { status: 2, page: 1 }, staff)) as {
@@ -260,6 +262,8 @@ describeEachDb('order transitions', (s) => {
       totalOrderCount: hall,
       totalServiceOrderCount: await length('order/list_service', 1, staff),
       totalOverdueOrderCount: 0,
+      // the licence order assigned to them; what they did themselves is no news to them
+      changedOrderCount: 1,
     });
     expect(counters).toMatchObject({
       totalPreOrderCount: 1,

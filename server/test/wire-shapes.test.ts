@@ -144,6 +144,7 @@ describeEachDb('answer shapes', (s) => {
       totalPreOrderCount: kinds.length,
       totalServiceOrderCount: 0,
       totalFinishOrderCount: kinds.length,
+      changedOrderCount: kinds.length,
     });
     expect(await f.ok('order/home_page_Service', {}, staff)).toEqual({
       totalPreOrderCount: num,
@@ -152,6 +153,7 @@ describeEachDb('answer shapes', (s) => {
       totalOrderCount: num,
       totalServiceOrderCount: 0,
       totalOverdueOrderCount: 0,
+      changedOrderCount: num,
     });
     expect(await f.ok('eval/detail', { orderid: orders.at(-1)! }, staff)).toEqual({
       ...stars,

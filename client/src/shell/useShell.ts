@@ -15,6 +15,8 @@ import {
   type WindowHandle,
 } from '@/platform/windows';
 import { prefetchForRole } from './prefetch';
+import { tabOpened } from './badges';
+import { openTappedNotifications } from './notification-open';
 import { holdTabScreens, releaseTabScreens } from './tab-hold';
 import { inSet, isStaffFlag, TABS, type Tab } from './tabs';
 
@@ -69,6 +71,7 @@ export function useShell(win: WindowHandle) {
     const session = signedIn();
     if (session) wakeShown();
     else openWindow('templogin', 'views/login', {}, animation);
+    openTappedNotifications();
     setTimeout(() => {
       closeSplash();
       leaveFullscreen();
@@ -81,6 +84,7 @@ export function useShell(win: WindowHandle) {
   function select(id: string): void {
     if (id === 'home') sendEvent('refreshss', {}, 'home');
     else sendEvent('refresh', {}, id);
+    tabOpened(id);
     wake(id);
     if (id === current.value) return;
     setHidden(id, false);

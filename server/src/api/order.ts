@@ -21,6 +21,8 @@ import { publishOrder } from '../domain/orders/publish.js';
 import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
 import { freeText, idText } from '../domain/orders/params.js';
+import { writeOrderEvents, type OrderChange } from '../notify/events.js';
+import { changedOrderCount } from '../notify/badges.js';
 
 const orderid = idText;
 const status = () => P.int(0, 2);
@@ -40,13 +42,30 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   const read = services.dbh.read;
   const inTransaction = <T>(work: (trx: ReturnType<typeof db>) => Promise<T>) =>
     db().transaction().execute(work);
+  /**
+   * Runs a change of an order and writes its outbox rows in the same transaction (none when the outbox is
+   * off). `change` answers the order's id.
+   */
+  const changing = <T extends string | void>(
+    kind: OrderChange,
+    ctx: Ctx<object>,
+    change: (trx: ReturnType<typeof db>) => Promise<T>,
+  ): Promise<T> =>
+    inTransaction(async (trx) => {
+      const done = await change(trx);
+      if (services.config.notifyOutbox) {
+        const id = typeof done === 'string' ? done : (ctx.params as { orderid: string }).orderid;
+        await writeOrderEvents(trx, kind, id, ctx.user.uid);
+      }
+      return done;
+    });
 
   endpoint(app, services, 'order/home_page_need', 'requester', P.object({ uid: P.uid() }), async (ctx) =>
-    ok(await requesterCounters(read, ctx.user)),
+    ok({ ...(await requesterCounters(read, ctx.user)), ...(await changedOrderCount(read, ctx.user.uid, 0)) }),
   );
 
   endpoint(app, services, 'order/home_page_Service', 'staff', P.object({ uid: P.uid() }), async (ctx) =>
-    ok(await staffCounters(read, ctx.user)),
+    ok({ ...(await staffCounters(read, ctx.user)), ...(await changedOrderCount(read, ctx.user.uid, 1)) }),
   );
 
   endpoint(app, services, 'order/catalog_label', 'user', P.object({ cateid: idText() }), async (ctx) => {
@@ -58,7 +77,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   endpoint(app, services, 'order/publish', 'requester', publishParams, async (ctx) => {
     const { ocatalogid, ...rest } = ctx.params as { ocatalogid: string } & PublishInput;
     const input = { ...rest, attachment: serverPath(services.config, rest.attachment) } as PublishInput;
-    const id = await inTransaction((trx) => publishOrder(trx, ctx.user, ocatalogid, input));
+    const id = await changing('published', ctx, (trx) => publishOrder(trx, ctx.user, ocatalogid, input));
     return ok('需求发布成功', { orderid: id });
   });
 
@@ -117,7 +136,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     'staff',
     P.object({ uid: P.uid(), orderid: orderid() }),
     async (ctx) => {
-      await inTransaction((trx) => receiveOrder(trx, ctx.user, ctx.params.orderid));
+      await changing('received', ctx, (trx) => receiveOrder(trx, ctx.user, ctx.params.orderid));
       return ok('接单成功');
     },
   );
@@ -129,7 +148,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     'staff',
     P.object({ uid: P.uid(), orderid: orderid(), reason: freeText() }),
     async (ctx) => {
-      await inTransaction((trx) => refuseOrder(trx, ctx.user, ctx.params.orderid, ctx.params.reason));
+      await changing('refused', ctx, (trx) =>
+        refuseOrder(trx, ctx.user, ctx.params.orderid, ctx.params.reason),
+      );
       return ok('拒单成功');
     },
   );
@@ -143,7 +164,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), orderid: orderid(), osfpicRemark: freeText(), osflowid: idText() }),
     async (ctx) => {
       const { orderid: id, osfpicRemark, osflowid } = ctx.params;
-      await inTransaction((trx) => progressOrder(trx, ctx.user, id, osfpicRemark, osflowid));
+      await changing('progressed', ctx, (trx) => progressOrder(trx, ctx.user, id, osfpicRemark, osflowid));
       return ok('提交成功');
     },
   );
@@ -156,7 +177,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), orderid: orderid(), ocancelReason: freeText() }),
     async (ctx) => {
       const { orderid: id, ocancelReason } = ctx.params;
-      await inTransaction((trx) => cancelOrder(trx, ctx.user, id, ocancelReason));
+      await changing('cancelled', ctx, (trx) => cancelOrder(trx, ctx.user, id, ocancelReason));
       return ok('订单已取消');
     },
   );

@@ -10,6 +10,7 @@ import orderCategory from './order_category.js';
 import evalArea from './eval.js';
 import orderServiceFlow from './order_service_flow.js';
 import orderRefuseReason from './order_refuse_reason.js';
+import notify from './notify.js';
 
 /** Each endpoint area registers its routes here. */
 type Area = (app: FastifyInstance, services: Services) => void;
@@ -25,4 +26,5 @@ export const areas: Area[] = [
   evalArea,
   orderServiceFlow,
   orderRefuseReason,
+  notify,
 ];

@@ -9,9 +9,12 @@ export interface SmsMessage {
   message: string;
 }
 
-/** Delivers one text message; throws when it could not be handed over. */
+/**
+ * Delivers one text message; throws when it could not be handed over. `key` names the message on every
+ * attempt of it (notifications are retried), so that the provider can drop a repeat.
+ */
 export interface SmsGateway {
-  send(db: Db, sms: SmsMessage, log: FastifyBaseLogger): Promise<void>;
+  send(db: Db, sms: SmsMessage, log: FastifyBaseLogger, key?: string): Promise<void>;
 }
 
 /**
@@ -31,11 +34,11 @@ export const logGateway: SmsGateway = {
 /** Posts `{phone, message}` as JSON to the operator's SMS service; the message (with its code) is never logged. */
 export function webhookGateway(url: string, timeoutMs = 5000): SmsGateway {
   return {
-    async send(_db, sms, log) {
+    async send(_db, sms, log, key) {
       if (!url) throw new Error('SMS_WEBHOOK_URL is not set');
       const res = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...(key ? { 'idempotency-key': key } : {}) },
         body: JSON.stringify(sms),
         signal: AbortSignal.timeout(timeoutMs),
       });

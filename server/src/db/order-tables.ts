@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 /** Catalogue, service-step templates, orders, their steps, evaluations and refusals. */
 
 /** A node of the three-level service catalogue (departments, groups, services). */
@@ -93,6 +95,8 @@ export interface OrderServiceFlowsTable {
   /** started_at plus the hours allowed; null while upcoming or when the step has no limit */
   due_at: string | null;
   completed_at: string | null;
+  /** when the staff member was told the step is late; null while not (yet) */
+  late_notified_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The colleagues a birthday-welfare order serves, as they were when it was published. */

@@ -8,6 +8,7 @@ import * as orderListIndexes from './006_order_list_indexes.js';
 import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './009_account_disabled.js';
+import * as notifications from './010_notifications.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_covering_list_indexes': coveringListIndexes,
   '008_abuse_limits': abuseLimits,
   '009_account_disabled': accountDisabled,
+  '010_notifications': notifications,
 };

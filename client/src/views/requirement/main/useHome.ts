@@ -6,6 +6,7 @@ import { getState, isNotNullObj } from '@/core/state';
 import { toast } from '@/platform/dialogs';
 import { openWindow, useWindow } from '@/platform/windows';
 import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
+import { setBadge } from '@/shell/badges';
 
 export const CATALOGUE = 'views/requirement/main/admission/classify';
 
@@ -58,6 +59,7 @@ export function useHome() {
         fuwuzhong: String(info.totalServiceOrderCount ?? ''),
         daipingjia: String(info.totalFinishOrderCount ?? ''),
       };
+      setBadge('restaurant', info.changedOrderCount);
     });
   }
 

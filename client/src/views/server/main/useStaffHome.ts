@@ -7,6 +7,7 @@ import { sendEvent } from '@/platform/events';
 import { getWindow, openWindow } from '@/platform/windows';
 import { switchTabWithState, type OrderListState } from '@/shell/tab-switch';
 import { isStaffFlag } from '@/shell/tabs';
+import { setBadge } from '@/shell/badges';
 
 export interface StaffCounters {
   totalPreOrderCount: number | string;
@@ -46,7 +47,8 @@ export function useStaffHome() {
         toast(String(env.info));
         return;
       }
-      const info = (env.info ?? {}) as Partial<StaffCounters>;
+      const info = (env.info ?? {}) as Partial<StaffCounters> & { changedOrderCount?: unknown };
+      setBadge('serverorder', info.changedOrderCount);
       // Every load replaces all the values, each shown as the server sends it.
       counters.value = Object.fromEntries(
         Object.keys(ZERO).map((k) => [k, info[k as keyof StaffCounters] ?? '']),

@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { NotificationsTable, NotificationType } from '../db/notify-tables.js';
+import { nowIso } from '../domain/orders/time.js';
+import { notificationText, REASON_SHOWN } from './texts.js';
+
+/** The change an order went through, as the order endpoints name them. */
+export type OrderChange = 'published' | 'received' | 'refused' | 'progressed' | 'cancelled';
+
+const REQUESTER = 0;
+const STAFF = 1;
+
+/** The people of an order, by the column that names them. */
+type PersonColumn = 'need_uid' | 'assignee_uid' | 'service_uid';
+
+interface Recipient {
+  column: PersonColumn;
+  role: number;
+  /** a type, or two told apart by whether the change finished the order */
+  type: NotificationType | { finished: NotificationType; otherwise: NotificationType };
+}
+
+/**
+ * Who is told of each change. Open orders in the order hall would tell the staff who serve the order's
+ * catalogue group; nobody serves a group of their own yet (every staff member sees the whole hall), so the
+ * hall's news (`hall`) goes to nobody. Once the served groups are stored, their staff are one more branch of
+ * the statement below: a join of that table on the group of `orders.ocatalogid`.
+ */
+const RECIPIENTS: Record<OrderChange, Recipient[]> = {
+  published: [{ column: 'assignee_uid', role: STAFF, type: 'assigned' }],
+  received: [{ column: 'need_uid', role: REQUESTER, type: 'taken' }],
+  refused: [{ column: 'need_uid', role: REQUESTER, type: 'refused' }],
+  progressed: [
+    { column: 'need_uid', role: REQUESTER, type: { finished: 'finished', otherwise: 'step_done' } },
+  ],
+  // Whoever takes part and did not cancel it themselves.
+  cancelled: [
+    { column: 'need_uid', role: REQUESTER, type: 'cancelled' },
+    { column: 'assignee_uid', role: STAFF, type: 'cancelled' },
+    { column: 'service_uid', role: STAFF, type: 'cancelled' },
+  ],
+};
+
+const newId = () => randomBytes(16).toString('hex');
+
+/** A pending outbox row, due at once. */
+export function outboxRow(
+  r: { uid: string; role: number; type: NotificationType },
+  orderid: string,
+  text: string,
+  now: string,
+  title = '',
+): NotificationsTable {
+  return {
+    id: newId(),
+    type: r.type,
+    orderid,
+    title,
+    recipient_uid: r.uid,
+    role: r.role,
+    text,
+    created_at: now,
+    status: 'pending',
+    next_at: now,
+    attempts: 0,
+    done_channels: '',
+    sent_at: null,
+    last_error: null,
+  };
+}
+
+// Stand-ins the statement replaces with the order's own facts.
+const NAME = '\u0001';
+const STEP = '\u0002';
+const REASON = '\u0003';
+const TEMPLATE_FACTS = { name: NAME, step: STEP, reason: REASON };
+
+/**
+ * The order's name from the catalogue, as `orderName` builds it: the service, then its path from the
+ * department down in brackets ("外带证照（行政>证照管理）"); the catalogue has three levels.
+ */
+const NAME_SQL = sql`coalesce(c0.name, '订单') || coalesce('（' || coalesce(c2.name || '>', '') || c1.name || '）', '')`;
+/** The step completed last: the one before the current. */
+const STEP_SQL = sql`coalesce((select f.title from order_service_flows f
+  where f.orderid = o.orderid and f.sort = o.service_status - 1), '')`;
+const REASON_SQL = sql`case when length(coalesce(o.cancel_reason, '')) > ${sql.lit(REASON_SHOWN)}
+  then substr(o.cancel_reason, 1, ${sql.lit(REASON_SHOWN)}) || '…' else coalesce(o.cancel_reason, '') end`;
+
+const textSql = (template: RawBuilder<unknown> | string) =>
+  sql`replace(replace(replace(${template}, ${NAME}, ${NAME_SQL}), ${STEP}, ${STEP_SQL}), ${REASON}, ${REASON_SQL})`;
+
+/**
+ * Writes the outbox rows of one change of an order, one per recipient, inside the change's own transaction
+ * (`trx`): the message exists exactly when the change does. One statement reads the order and writes the
+ * rows, so that telling people costs the change one round trip. Nobody is told of what they did themselves,
+ * nor twice of one change.
+ */
+export async function writeOrderEvents(
+  trx: Db,
+  change: OrderChange,
+  orderid: string,
+  actorUid: string,
+): Promise<void> {
+  const now = nowIso();
+  const branches = RECIPIENTS[change].map((r, i, all) => {
+    const who = sql.ref(`o.${r.column}`);
+    const template = (type: NotificationType) => notificationText(type, r.role, TEMPLATE_FACTS);
+    const [type, text] =
+      typeof r.type === 'string'
+        ? [sql`${r.type}`, textSql(template(r.type))]
+        : [
+            sql`case when o.order_status = 2 then ${r.type.finished} else ${r.type.otherwise} end`,
+            textSql(
+              sql`case when o.order_status = 2 then ${template(r.type.finished)} else ${template(r.type.otherwise)} end`,
+            ),
+          ];
+    // The same person named by an earlier column of the same role is told once.
+    const earlier = all
+      .slice(0, i)
+      .filter((e) => e.role === r.role)
+      .map((e) => sql`and (${sql.ref(`o.${e.column}`)} is null or ${who} <> ${sql.ref(`o.${e.column}`)})`);
+    return sql`select ${newId()}, ${type}, o.orderid, ${NAME_SQL}, ${who}, ${sql.lit(r.role)}, ${text},
+        ${now}, 'pending', ${now}, 0, ''
+      from orders o
+        left join order_catalog c0 on c0.ocatalogid = o.ocatalogid
+        left join order_catalog c1 on c1.ocatalogid = c0.parent_id
+        left join order_catalog c2 on c2.ocatalogid = c1.parent_id
+      where o.orderid = ${orderid} and ${who} is not null and ${who} <> ${actorUid} ${sql.join(earlier, sql` `)}`;
+  });
+  await sql`insert into notifications
+      (id, type, orderid, title, recipient_uid, role, text, created_at, status, next_at, attempts, done_channels)
+    ${sql.join(branches, sql` union all `)}`.execute(trx);
+}
