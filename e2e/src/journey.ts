@@ -17,14 +17,15 @@ export interface Journey {
 
 /**
  * One server on a fresh database and one Chromium for a test file; a fresh phone context per test.
- * A failed test leaves a screenshot and the page's console under e2e/artifacts/.
+ * A failed test leaves a screenshot and the page's console under e2e/artifacts/. `env` gives the server
+ * settings made before it starts.
  */
-export function useJourney(name: string): Journey {
+export function useJourney(name: string, env?: () => Promise<Record<string, string>>): Journey {
   const j = {} as Journey;
   let consoleLines: string[] = [];
 
   beforeAll(async () => {
-    j.server = await startServer(name);
+    j.server = await startServer(name, env ? await env() : {});
     j.browser = await launchChromium();
   });
   afterAll(async () => {

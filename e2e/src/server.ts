@@ -45,14 +45,15 @@ function exited(child: ChildProcess): Promise<void> {
 /**
  * Starts the production server (server/src/main.ts) on a free loopback port over a fresh SQLite file with
  * the demo company, serving the built client, and waits until /health answers. `env` may name another
- * database; `script` another program that answers /health (the benchmark's floor).
+ * database, or a `PORT` chosen beforehand (a provider registering the server's address needs it first);
+ * `script` another program that answers /health (the benchmark's floor).
  */
 export async function startServer(
   name: string,
   env: Record<string, string> = {},
   script = 'server/src/main.ts',
 ): Promise<RunningServer> {
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhyb-e2e-'));
   const dbFile = path.join(dir, 'desk.sqlite');
   fs.mkdirSync(artifactsDir, { recursive: true });

@@ -38,7 +38,7 @@ describe('login', () => {
     },
   );
 
-  it('sends no call before a login; the tab screens are fetched once the user starts on the login window', async () => {
+  it('sends no call before a login but whether company sign-in is offered; the tab screens are fetched once the user starts on the login window', async () => {
     const { page } = j;
     const calls: string[] = [];
     const scripts: string[] = [];
@@ -54,7 +54,12 @@ describe('login', () => {
     expect(await tabScreens()).toEqual([]);
     await tap(page, '#phone');
     await until(tabScreens, (s) => s.length === 3, 'the tab screens fetched');
-    expect(calls).toEqual([]);
+    await until(
+      () => Promise.resolve(calls),
+      (c) => c.length > 0,
+      'the company sign-in offer asked',
+    );
+    expect(calls).toEqual(['/jov_site/index/oidc']);
     await passwordLogin(page, demo.requester);
     await expectTabsOnTop(page);
     await until(

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { oidcSettings, oidcSettingsInEffect, type OidcConfig } from './config-oidc.js';
 import { describeDatabase } from './db/url.js';
 import { PUSH_SERVICES_DEFAULT } from './notify/subscriptions.js';
 
@@ -69,6 +70,8 @@ export interface Config {
    * delivery can last, so that only a worker that died leaves its rows to the others.
    */
   notifyLeaseSeconds: number;
+  /** Company sign-in through the company's OpenID Connect provider; null when off. */
+  oidc: OidcConfig | null;
 }
 
 /** The repository's root: relative paths in settings mean the same for the server and the operator commands. */
@@ -324,6 +327,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       throw new SettingError(`${s.env}=${shown} is not allowed: use ${err.message}`);
     }
   }
+  config.oidc = oidcSettings(env);
   const out = { ...(config as unknown as Config), ...overrides };
   for (const check of TOGETHER) {
     const problem = check(out);
@@ -341,5 +345,5 @@ export function settingsInEffect(config: Config): Record<string, unknown> {
     else if (s.key === 'databaseUrl') shown[s.env] = describeDatabase(String(value));
     else shown[s.env] = value;
   }
-  return shown;
+  return { ...shown, ...oidcSettingsInEffect(config.oidc) };
 }

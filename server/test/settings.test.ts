@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, repoRoot, SETTINGS, SettingError, settingsInEffect } from '../src/config.js';
+import { OIDC_SETTING_NAMES } from '../src/config-oidc.js';
 import { checkNodeVersion } from '../src/node-version.js';
 
 describe('settings', () => {
@@ -107,7 +108,7 @@ describe('settings', () => {
         SMS_WEBHOOK_URL: 'https://sms.example/send?key=s3cret',
       }),
     );
-    expect(Object.keys(shown)).toEqual(SETTINGS.map((s) => s.env));
+    expect(Object.keys(shown)).toEqual([...SETTINGS.map((s) => s.env), ...OIDC_SETTING_NAMES]);
     expect(shown).toMatchObject({
       DATABASE_URL: 'PostgreSQL desk@db.internal:6432/desk',
       SMS_WEBHOOK_URL: '***',

@@ -17,7 +17,7 @@ export interface Envelope {
 
 export const TIMEOUT_MS = 10_000;
 const MASK = '******';
-const SECRET_PARAMS = new Set(['password', 'uPassword', 'verfyCode']);
+const SECRET_PARAMS = new Set(['password', 'uPassword', 'verfyCode', 'oidcCode']);
 
 export function serverBase(): string {
   const configured = import.meta.env.VITE_SERVER_BASE;

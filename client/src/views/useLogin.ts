@@ -1,4 +1,4 @@
-// Login by SMS code or password: the checks in their order, the calls, and finishing a login.
+// Login by SMS code or password (company sign-in, in company-sign-in.ts, finishes the same way): the checks in their order, the calls, and finishing a login.
 import { ref } from 'vue';
 import { ajaxc, type Envelope } from '@/core/ajaxc';
 import { isNotNullObj, setState, vailPhone } from '@/core/state';
@@ -23,7 +23,8 @@ function finishLogin(info: LoginAnswer): void {
   enterRole(isStaffFlag(info.loginStatus) ? 1 : 0);
 }
 
-function onAnswer(env: Envelope): void {
+/** A login call's answer: the session on "ok", the server's refusal as a toast otherwise. */
+export function onLoginAnswer(env: Envelope): void {
   if (env.status === 'ok') finishLogin((env.info ?? {}) as LoginAnswer);
   else toast(String(env.info));
 }
@@ -37,7 +38,7 @@ export function useLogin() {
   /** A second tap during a login call would spend the same SMS code again and toast the server's refusal
    * over the tabs the first answer has just shown. Both panes share the guard: one login at a time. */
   const { busy, run } = useBusy();
-  const send = (url: string, params: Params) => ajaxc('POST', url, params, onAnswer);
+  const send = (url: string, params: Params) => ajaxc('POST', url, params, onLoginAnswer);
 
   function smsLogin(): void {
     run(() => {

@@ -4,6 +4,7 @@ import upload from './upload.js';
 import addr from './addr.js';
 import qa from './qa.js';
 import { indexArea } from './index.js';
+import { oidcArea } from './oidc.js';
 import { userArea } from './user.js';
 import order from './order.js';
 import orderCategory from './order_category.js';
@@ -20,6 +21,7 @@ export const areas: Area[] = [
   addr,
   qa,
   indexArea,
+  oidcArea,
   userArea,
   order,
   orderCategory,

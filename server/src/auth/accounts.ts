@@ -143,3 +143,13 @@ export async function switchRole(db: Db, uid: string): Promise<0 | 1 | undefined
   if (!row) return undefined;
   return row.current_role === 1 ? 1 : 0;
 }
+
+export async function accountByUid(db: Db, uid: string): Promise<LoginAccount | undefined> {
+  const row = await accountQuery(db).where('accounts.uid', '=', uid).executeTakeFirst();
+  return row && asLogin(row);
+}
+
+/** The directory person with an employee number (a company sign-in's claim), or undefined. */
+export async function personByEmployeeNumber(db: Db, workNum: string): Promise<{ uid: string } | undefined> {
+  return db.selectFrom('people').select('uid').where('work_num', '=', workNum).executeTakeFirst();
+}

@@ -89,6 +89,21 @@ export interface PictureUploadsTable {
   uploaded_at: string;
 }
 
+/** A company sign-in under way: the browser holds the cookie whose hash is `id`. */
+export interface OidcSignInsTable {
+  id: string;
+  state: string;
+  nonce: string;
+  expires_at: string;
+}
+
+/** A finished company sign-in waiting for the app's page to exchange its one-time code. */
+export interface OidcHandoffsTable {
+  code_hash: string;
+  uid: string;
+  expires_at: string;
+}
+
 export interface CoreTables {
   people: PeopleTable;
   accounts: AccountsTable;
@@ -98,6 +113,8 @@ export interface CoreTables {
   login_failures: LoginFailuresTable;
   login_blocks: LoginBlocksTable;
   picture_uploads: PictureUploadsTable;
+  oidc_sign_ins: OidcSignInsTable;
+  oidc_handoffs: OidcHandoffsTable;
 }
 
 export interface Database extends CoreTables, ServiceDeskTables {}

@@ -9,6 +9,7 @@ import * as coveringListIndexes from './007_covering_list_indexes.js';
 import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './009_account_disabled.js';
 import * as notifications from './010_notifications.js';
+import * as companySignIn from './011_company_sign_in.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_abuse_limits': abuseLimits,
   '009_account_disabled': accountDisabled,
   '010_notifications': notifications,
+  '011_company_sign_in': companySignIn,
 };
