@@ -74,10 +74,11 @@ const installable = VitePWA({
     globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,woff,woff2}'],
     // The benchmark's floor pages are not the app.
     globIgnores: ['__floor/**'],
-    // An address typed or opened from the home screen gets the page; the server's own paths never do.
+    // An address typed or opened from the home screen gets the page; the server's own paths (the API, the
+    // pictures, the admin console) never do.
     navigateFallback: 'index.html',
     // Not anchored at the root: under a path prefix they sit below it.
-    navigateFallbackDenylist: [/\/jov_site\//, /\/pic\//, /\/health$/],
+    navigateFallbackDenylist: [/\/jov_site\//, /\/pic\//, /\/health$/, /\/admin(\/|$)/],
     // Web push: showing the server's messages and opening the app on a tap (public/push-sw.js).
     importScripts: ['push-sw.js'],
     // Nothing is cached at run time: API answers and pictures always come from the server.

@@ -1,8 +1,8 @@
 // Benchmarks: cold start against two floor pages, first-load size, picture encoding, avatar upload time
 // (the client section), and the server's endpoints against a raw-driver floor with a thousand and a million
 // orders (the server section). A script, not a test: it prints a table. Run with `npm run bench` from the
-// root; `npm run bench -- server` (or `-- client`, `-- notify`) runs one section. The notifications section
-// measures what the outbox adds to the order transitions and how fast the worker drains it.
+// root; `npm run bench -- server` (or `-- client`, `-- console`, `-- orders`, `-- notify`) runs one section. The
+// notifications section measures what the outbox adds to the order transitions and how fast the worker drains it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -15,6 +15,8 @@ import { avatarDataUrl, encodeTimes, openEncodePage } from './encode.js';
 import { avatarUpload, load, login } from './api.js';
 import { kb, median, ms, quartiles } from './stats.js';
 import { serverBench } from './server/index.js';
+import { consoleBench } from './server/console.js';
+import { consoleOrdersBench } from './server/console-orders.js';
 import { notifyBench } from './server/notify.js';
 
 const loads = Number(process.env.BENCH_LOADS ?? 21);
@@ -27,7 +29,7 @@ const failed = (what: string, err: unknown) =>
   row(what, `n/a — ${(err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 140)}`);
 
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server' | 'notify') =>
+const wanted = (section: 'client' | 'server' | 'console' | 'orders' | 'notify') =>
   sections.length === 0 || sections.includes(section);
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
@@ -149,6 +151,22 @@ if (wanted('notify')) {
     await notifyBench(row);
   } catch (err) {
     failed('notifications section', err);
+  }
+}
+
+if (wanted('console')) {
+  try {
+    await consoleBench(row);
+  } catch (err) {
+    failed('console section', err);
+  }
+}
+
+if (wanted('orders')) {
+  try {
+    await consoleOrdersBench(row);
+  } catch (err) {
+    failed('console orders section', err);
   }
 }
 

@@ -13,6 +13,8 @@ export interface RunningServer {
   dbFile: string;
   /** The server's own log, kept under e2e/artifacts/. */
   logFile: string;
+  /** The server process, for figures read from outside it (its memory). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -113,7 +115,7 @@ export async function startServer(
     await stop();
     throw new Error(`no built client in ${served}: run \`npm run build -w client\` first`);
   }
-  return { url, dbFile, logFile, stop };
+  return { url, dbFile, logFile, pid: child.pid!, stop };
 }
 
 /** Form-encoded POST to an endpoint, as the app sends it. */

@@ -25,6 +25,7 @@ import { areas } from './api/routes.js';
 import { seedDemo } from './demo/index.js';
 import { ensureCatalogue } from './catalogue/index.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
+import { adminConsole } from './admin/index.js';
 import { startHousekeeping } from './domain/housekeeping.js';
 import { DISK_FULL_LINE, DISK_FULL_SHOWN_MS, isDiskFull } from './db/disk-full.js';
 
@@ -146,6 +147,7 @@ export async function buildApp(
   });
 
   for (const area of areas) area(app, services);
+  await adminConsole(app, services);
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -18,6 +18,8 @@ import {
 } from './operator/accounts.js';
 import type { HandOver } from './domain/people/leave.js';
 import { newVapidKeys } from './notify/channels/push.js';
+import { setAdminRight } from './admin/rights.js';
+import { commandAudit, joinedTransaction } from './operator/audit-hook.js';
 
 const USAGE = `usage: npm run desk -- <command>
 
@@ -26,6 +28,8 @@ const USAGE = `usage: npm run desk -- <command>
   staff revoke <mobile or employee number> [--force [--to <staff>]]
   people leave <mobile or employee number> [--to <staff>]
   password reset <mobile or employee number>
+  admin grant <mobile or employee number>   may use the admin console at /admin/
+  admin revoke <mobile or employee number>
   backup <file>                           a consistent copy of the SQLite database, taken while it serves
   push keys                               print a new VAPID key pair for web push (nothing is stored)
 
@@ -151,6 +155,17 @@ async function run(db: Db, args: string[], flags: Flags, print: Print) {
       printHandOver(left, handOverTo && describe(handOverTo), print);
       return;
     }
+    case 'admin grant':
+    case 'admin revoke': {
+      const account = await findAccount(db, target);
+      const grant = action === 'grant';
+      const changed = await setAdminRight(db, account.uid, grant);
+      const holds = grant ? 'now holds' : 'no longer holds';
+      print(
+        `${describe(account)} ${changed ? holds : grant ? 'already holds' : 'does not hold'} the admin right`,
+      );
+      return;
+    }
     case 'password reset': {
       const account = await findAccount(db, target);
       const password = await resetPassword(db, account);
@@ -214,12 +229,14 @@ export async function main(
     // The same schema and catalogue the server would make on start.
     for (const migration of await migrate(dbh.db, dbh.schema)) print(`migration applied: ${migration}`);
     await ensureCatalogue(dbh.db);
-    await run(
-      dbh.db,
-      parsed.positionals,
-      { dryRun: !!parsed.values['dry-run'], force: !!parsed.values.force, to: parsed.values.to },
-      print,
-    );
+    const flags = { dryRun: !!parsed.values['dry-run'], force: !!parsed.values.force, to: parsed.values.to };
+    // The command and its audit row are one transaction; what it prints goes out once both are stored.
+    const lines: string[] = [];
+    await dbh.db.transaction().execute(async (trx) => {
+      await run(joinedTransaction(trx), parsed.positionals, flags, (l) => lines.push(l));
+      if (!flags.dryRun) await commandAudit(trx, parsed.positionals, lines);
+    });
+    for (const line of lines) print(line);
   });
   log({ msg: 'operator command', command: argv.join(' '), database, status });
   return status;

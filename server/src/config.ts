@@ -37,6 +37,8 @@ export interface Config {
   trustProxy: boolean | string;
   /** Built client to serve at `/`; not served when the folder is missing. */
   clientDir: string;
+  /** Built admin console to serve at `/admin/`; not served when the folder is missing. */
+  adminDir: string;
   pictureMaxBytes: number;
   /** Pictures one account may upload in 24 hours. */
   uploadDailyQuota: number;
@@ -270,6 +272,7 @@ export const SETTINGS: Setting[] = [
   setting('CORS_ORIGINS', 'corsOrigins', '', origins),
   setting('TRUST_PROXY', 'trustProxy', 'loopback', trustProxy),
   setting('CLIENT_DIR', 'clientDir', 'client/dist', folder),
+  setting('ADMIN_DIR', 'adminDir', 'admin/dist', folder),
   setting('PICTURE_MAX_BYTES', 'pictureMaxBytes', String(2 * 1024 * 1024), whole(1024, 100 * 1024 * 1024)),
   setting('UPLOAD_DAILY_QUOTA', 'uploadDailyQuota', '100', whole(1, 100000)),
   setting('LOGIN_ADDRESS_MAX_FAILURES', 'loginAddressMaxFailures', '20', whole(1, 100000)),

@@ -5,7 +5,6 @@ import { absoluteUrl, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
 import { cancelOrder, progressOrder, receiveOrder, refuseOrder } from '../domain/orders/lifecycle.js';
 import {
-  hall,
   HALL_PAGE_SIZE,
   LIST_PAGE_SIZE,
   extraOfStatus,
@@ -16,6 +15,7 @@ import {
   staffList,
   type OrderStatus,
 } from '../domain/orders/lists.js';
+import { hallFor } from '../domain/orders/routing.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
 import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
@@ -65,7 +65,10 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   );
 
   endpoint(app, services, 'order/home_page_Service', 'staff', P.object({ uid: P.uid() }), async (ctx) =>
-    ok({ ...(await staffCounters(read, ctx.user)), ...(await changedOrderCount(read, ctx.user.uid, 1)) }),
+    ok({
+      ...(await staffCounters(read, ctx.user, await hallFor(read, ctx.user.uid))),
+      ...(await changedOrderCount(read, ctx.user.uid, 1)),
+    }),
   );
 
   endpoint(app, services, 'order/catalog_label', 'user', P.object({ cateid: idText() }), async (ctx) => {
@@ -125,7 +128,8 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), page: P.page() }),
     async (ctx) => {
       const catalogue = await loadCatalogue(db(), pictureUrlOf(ctx));
-      return listOrders(services.dbh, hall, ctx.params.page, HALL_PAGE_SIZE, catalogue);
+      const list = await hallFor(services.dbh.read, ctx.user.uid);
+      return listOrders(services.dbh, list, ctx.params.page, HALL_PAGE_SIZE, catalogue);
     },
   );
 

@@ -86,7 +86,8 @@ export const SERVICE_CATALOGUE: CatalogueNode[] = [
   },
 ];
 
-const icon = (glyph: string, color: string) =>
+/** A catalogue tile: a rounded square of the colour with one or two characters on it. */
+export const catalogueIcon = (glyph: string, color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
   `<rect x="4" y="4" width="88" height="88" rx="22" fill="${color}"/>` +
   `<text x="48" y="${glyph.length > 1 ? 60 : 64}" font-size="${glyph.length > 1 ? 32 : 44}" ` +
@@ -98,7 +99,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
     for (const [i, n] of nodes.entries()) {
       const pic = await savePicture(
         db,
-        Buffer.from(icon(n.glyph, n.color)),
+        Buffer.from(catalogueIcon(n.glyph, n.color)),
         'image/svg+xml',
         `catalog_${n.id}`,
       );

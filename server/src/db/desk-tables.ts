@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 /** Postal addresses, questions and answers, stored pictures. */
 
 /** Pictures live in the database so that any server instance can serve them. */
@@ -30,11 +31,15 @@ export interface AddressesTable {
 export interface QuestionsTable {
   qacid: string;
   title: string;
-  /** Rich HTML, stored as written; the client sanitises it for display. */
+  /** Rich HTML; the console sanitises what it stores and the client sanitises it again for display. */
   content: string;
   /** Lower first in the list */
   sort: number;
   created_at: string;
+  /** 1: kept, but not shown on the phone */
+  hidden: Generated<number>;
+  /** raised by every console edit, so that an edit of an older copy is refused */
+  version: Generated<number>;
 }
 
 export interface DeskTables {

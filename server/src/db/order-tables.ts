@@ -1,4 +1,4 @@
-import type { ColumnType } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Catalogue, service-step templates, orders, their steps, evaluations and refusals. */
 
@@ -14,6 +14,11 @@ export interface OrderCatalogTable {
   pic: string;
   /** lower first among siblings */
   sort: number;
+  /** 1: kept (its orders still show it), but not offered in the phone catalogue */
+  hidden: Generated<number>;
+  /** raised by every console edit, so that an edit of an older copy is refused */
+  version: Generated<number>;
+  description: Generated<string>;
 }
 
 /** The steps a kind's orders are carried out in; copied into each new order. */

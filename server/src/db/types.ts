@@ -1,4 +1,6 @@
+import type { Generated } from 'kysely';
 import type { ServiceDeskTables } from './service-desk-tables.js';
+import type { AdminTables } from './admin-tables.js';
 
 /**
  * Machine timestamps are ISO-8601 UTC texts (they sort and compare as text on both dialects);
@@ -40,6 +42,8 @@ export interface AccountsTable {
   created_at: string;
   /** When the person left the company and the account was stopped; null while it is in use. */
   disabled_at: string | null;
+  /** 1 when the account may use the admin console */
+  is_admin: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -117,4 +121,4 @@ export interface CoreTables {
   oidc_handoffs: OidcHandoffsTable;
 }
 
-export interface Database extends CoreTables, ServiceDeskTables {}
+export interface Database extends CoreTables, ServiceDeskTables, AdminTables {}

@@ -220,6 +220,8 @@ export async function seedDirectory(db: Db): Promise<void> {
         uid: a.uid,
         password_hash: passwordHash,
         ...ROLE_FLAGS[a.role],
+        // The demo company's administrator of the console at /admin/.
+        is_admin: a.uid === DEMO_ACCOUNTS.both.uid ? 1 : 0,
         failed_logins: 0,
         locked_until: null,
         created_at: createdAt,

@@ -16,7 +16,8 @@ const likeContains = (words: string) => `%${words.replace(/[\\%_]/g, (c) => `\\$
 /** Questions whose title contains the words (any case), in the help desk's own order; empty words list all. */
 export async function searchQuestions(read: Read, words: string, page: number): Promise<QuestionRecord[]> {
   const trimmed = words.trim();
-  const where = trimmed ? `where lower(title) like lower(?) escape '\\'` : '';
+  // Hidden questions stay in the console only.
+  const where = `where hidden = 0${trimmed ? ` and lower(title) like lower(?) escape '\\'` : ''}`;
   const rows = await read<{ qacid: string; title: string; content: string }>(
     `select qacid, title, content from questions ${where} order by sort, created_at, qacid limit ? offset ?`,
     [...(trimmed ? [likeContains(trimmed)] : []), QUESTIONS_PAGE_SIZE, (page - 1) * QUESTIONS_PAGE_SIZE],
@@ -29,6 +30,7 @@ export async function findQuestion(db: Db, qacid: string): Promise<QuestionRecor
     .selectFrom('questions')
     .select(['qacid', 'title', 'content'])
     .where('qacid', '=', qacid)
+    .where('hidden', '=', 0)
     .executeTakeFirst();
   return r ? { qacid: r.qacid, qacTitle: r.title, qacContent: r.content } : null;
 }

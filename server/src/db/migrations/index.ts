@@ -10,6 +10,8 @@ import * as abuseLimits from './008_abuse_limits.js';
 import * as accountDisabled from './009_account_disabled.js';
 import * as notifications from './010_notifications.js';
 import * as companySignIn from './011_company_sign_in.js';
+import * as adminConsole from './012_admin_console.js';
+import * as consoleOrderIndexes from './013_console_order_indexes.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009_account_disabled': accountDisabled,
   '010_notifications': notifications,
   '011_company_sign_in': companySignIn,
+  '012_admin_console': adminConsole,
+  '013_console_order_indexes': consoleOrderIndexes,
 };

@@ -1,6 +1,11 @@
 import type { Db } from '../../db/index.js';
-import type { OrderCatalogTable } from '../../db/order-tables.js';
+import type { Selectable } from 'kysely';
+import type { OrderCatalogTable as CatalogTable } from '../../db/order-tables.js';
 import type { PictureUrl } from './wire-user.js';
+
+/** A stored node; what the console added may be left out (a node is then shown). */
+type OrderCatalogTable = Omit<Selectable<CatalogTable>, 'hidden' | 'version' | 'description'> &
+  Partial<Pick<Selectable<CatalogTable>, 'hidden' | 'version' | 'description'>>;
 
 export interface CatalogNode {
   ocatalogid: string;
@@ -58,9 +63,10 @@ export class Catalogue {
     return out;
   }
 
+  /** What the phone offers: hidden nodes (and so everything under them) are left out. */
   private childrenOf(parent: string | null): OrderCatalogTable[] {
     return this.rows
-      .filter((r) => r.parent_id === parent)
+      .filter((r) => r.parent_id === parent && r.hidden !== 1)
       .sort((a, b) => a.sort - b.sort || a.name.localeCompare(b.name));
   }
 
@@ -76,7 +82,7 @@ export class Catalogue {
 }
 
 /**
- * The catalogue changes only by migrations and operator commands, while every list reads it: its rows are
+ * The catalogue changes by migrations and the admin console, while every list reads it: its rows are
  * kept for a few seconds, so that a change made through another instance shows here soon.
  */
 export const CATALOGUE_LIFE_MS = 10_000;

@@ -138,12 +138,13 @@ export async function requesterCounters(read: Read, actor: Actor) {
   return { totalPreOrderCount: pre, totalServiceOrderCount: service, totalFinishOrderCount: finish };
 }
 
-export async function staffCounters(read: Read, actor: Actor) {
+/** `openList`: the staff member's order hall (routed by the groups they serve). */
+export async function staffCounters(read: Read, actor: Actor, openList: OrderList = hall) {
   const [pre, taken, finish, open, service, overdue] = await Promise.all([
     countOrders(read, staffList(actor.uid, 0)),
     countOrders(read, takenBy(actor.uid)),
     countOrders(read, completedBy(actor.uid)),
-    countOrders(read, hall),
+    countOrders(read, openList),
     countOrders(read, staffList(actor.uid, 1)),
     countOrders(read, overdueWith(actor.uid, nowIso())),
   ]);

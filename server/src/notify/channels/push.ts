@@ -72,8 +72,15 @@ export function pushChannel(config: Config): Channel {
           try {
             const res = await fetch(req.endpoint, {
               method: req.method,
-              headers: req.headers as Record<string, string>,
-              body: req.body ?? undefined,
+              // Header values as texts, without Content-Length, which fetch sets from the body itself (a second
+              // one is refused once the undici package, which jsdom loads, is fetch's dispatcher).
+              headers: Object.fromEntries(
+                Object.entries(req.headers)
+                  .filter(([k]) => k.toLowerCase() !== 'content-length')
+                  .map(([k, v]) => [k, String(v)]),
+              ),
+              // As plain bytes: with the DOM's types in the program (jsdom's) a Buffer is no body.
+              body: req.body ? new Uint8Array(req.body) : undefined,
               signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
             });
             await res.arrayBuffer().catch(() => undefined);

@@ -1,0 +1,146 @@
+import { PassThrough, Readable } from 'node:stream';
+import { once } from 'node:events';
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.js';
+import { excel } from './excel.js';
+import { shownTime } from '../../domain/orders/time.js';
+import {
+  cataloguePath,
+  filtered,
+  STATES,
+  stateOf,
+  withColumnsOf,
+  type ColumnsRow,
+  type OrderFilter,
+} from './query.js';
+
+/** The exported columns, in their order. */
+export const EXPORT_HEADERS = [
+  '订单编号',
+  '服务',
+  '目录路径',
+  '需求人',
+  '需求人工号',
+  '需求人部门',
+  '服务人员',
+  '状态',
+  '发布时间',
+  '接单时间',
+  '完成时间',
+  '取消原因',
+  '服务态度',
+  '服务质量',
+  '服务效率',
+  '评价内容',
+] as const;
+
+type Cell = string | number;
+
+function exportRow(r: ColumnsRow): Cell[] {
+  const star = (n: number | null) => (n === null || n === undefined ? '' : Number(n));
+  return [
+    r.orderid,
+    r.service_name ?? '',
+    cataloguePath(r),
+    r.need_name ?? '',
+    r.need_work_num ?? '',
+    r.need_department ?? '',
+    r.staff_name ?? '',
+    STATES[stateOf(r.state)],
+    shownTime(r.created_at),
+    shownTime(r.service_at),
+    shownTime(r.finished_at),
+    r.cancel_reason ?? '',
+    star(r.attitude_star),
+    star(r.quality_star),
+    star(r.efficiency_star),
+    r.eval_content ?? '',
+  ];
+}
+
+const CHUNK = 1000;
+
+/**
+ * The filtered orders, newest first, read a thousand at a time after the last one sent (not by offset, which
+ * would read the skipped rows again for every chunk): memory stays flat however many orders there are.
+ */
+export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<Cell[]> {
+  let after: { at: string; id: string } | undefined;
+  for (;;) {
+    let q = filtered(db, filter);
+    if (after) q = q.where(sql<boolean>`(o.created_at, o.orderid) < (${after.at}, ${after.id})`);
+    const ids = await q
+      .select(['o.orderid', 'o.created_at'])
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.orderid', 'desc')
+      .limit(CHUNK)
+      .execute();
+    const rows = await withColumnsOf(
+      db,
+      ids.map((r) => r.orderid),
+    );
+    for (const r of rows) yield exportRow(r);
+    if (rows.length < CHUNK) return;
+    // SQLite reads synchronously: give the event loop a turn between chunks, so the phone's calls are
+    // answered while an export runs.
+    await new Promise((resolve) => setImmediate(resolve));
+    const last = rows[rows.length - 1]!;
+    after = { at: String(last.created_at), id: String(last.orderid) };
+  }
+}
+
+/**
+ * A spreadsheet would run a text starting with these as a formula: such a cell (a typed comment, a reason)
+ * gets a leading apostrophe, which spreadsheets show as text.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function csvCell(v: Cell): string {
+  if (typeof v === 'number') return String(v);
+  const text = FORMULA_START.test(v) ? `'${v}` : v;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** CSV in UTF-8 with a byte order mark, so that a spreadsheet opened on it reads the Chinese right. */
+export function csvStream(rows: AsyncIterable<Cell[]>): Readable {
+  async function* lines() {
+    yield `\uFEFF${EXPORT_HEADERS.join(',')}\r\n`;
+    let batch = '';
+    let n = 0;
+    for await (const row of rows) {
+      batch += `${row.map(csvCell).join(',')}\r\n`;
+      if (++n % 200 === 0) {
+        yield batch;
+        batch = '';
+      }
+    }
+    if (batch) yield batch;
+  }
+  return Readable.from(lines(), { objectMode: false });
+}
+
+/** An XLSX workbook written row by row by exceljs's streaming writer, never held whole in memory. */
+export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) => void): Readable {
+  const out = new PassThrough();
+  const book = new excel.stream.xlsx.WorkbookWriter({
+    stream: out,
+    useStyles: false,
+    useSharedStrings: false,
+  });
+  const sheet = book.addWorksheet('订单');
+  void (async () => {
+    sheet.addRow([...EXPORT_HEADERS]).commit();
+    let n = 0;
+    for await (const row of rows) {
+      sheet.addRow(row).commit();
+      // The zip writer buffers what the client has not read yet: wait for it to drain now and then.
+      if (++n % 500 === 0 && out.writableNeedDrain) await once(out, 'drain');
+    }
+    sheet.commit();
+    await book.commit();
+  })().catch((err: unknown) => {
+    onError(err);
+    out.destroy(err as Error);
+  });
+  return out;
+}

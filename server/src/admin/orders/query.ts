@@ -1,0 +1,220 @@
+import { sql } from 'kysely';
+import { Type, type Static } from 'typebox';
+import type { Db } from '../../db/index.js';
+
+/** An order's state as the console names it: a cancelled order is finished too, but shown apart. */
+export const STATES = {
+  pending: '待受理',
+  serving: '服务中',
+  finished: '已完成',
+  cancelled: '已取消',
+} as const;
+export type State = keyof typeof STATES;
+
+/** The columns the 订单 table sorts by, each with the expression it sorts on. */
+export const SORTS = {
+  createdAt: 'o.created_at',
+  serviceAt: 'o.service_at',
+  finishedAt: 'o.finished_at',
+  orderid: 'o.orderid',
+  service: 's.name',
+  requester: 'n.name',
+  staff: 'w.name',
+  state: 'state',
+} as const;
+
+/** The filters of the 订单 page; the exports and the 概览 links take the same (`open`: pending or in service). */
+export const OrderFilterFields = {
+  state: Type.Optional(
+    Type.Union([
+      Type.Literal('pending'),
+      Type.Literal('serving'),
+      Type.Literal('finished'),
+      Type.Literal('cancelled'),
+      Type.Literal('open'),
+    ]),
+  ),
+  /** a service (third-level catalogue node) */
+  service: Type.String({ maxLength: 32, default: '' }),
+  department: Type.String({ maxLength: 32, default: '' }),
+  group: Type.String({ maxLength: 32, default: '' }),
+  /** the requester's name, mobile number or employee number, exactly */
+  requester: Type.String({ maxLength: 64, default: '' }),
+  /** a staff member's uid: the one serving the order or the one it is assigned to */
+  staff: Type.String({ maxLength: 32, default: '' }),
+  /** publishing time, ISO: from (included) and to (excluded) */
+  from: Type.String({ maxLength: 32, default: '' }),
+  to: Type.String({ maxLength: 32, default: '' }),
+  /** `now`: a step past its hour limit and still open; `late`: any step past its limit, finished or not */
+  overdue: Type.Optional(Type.Union([Type.Literal('now'), Type.Literal('late')])),
+  /** orders published this long ago or more and still waiting to be taken (the 概览's 24 hours) */
+  waitingHours: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  /** finished (not cancelled) from this ISO time on (the 概览's "this week") */
+  finishedFrom: Type.String({ maxLength: 32, default: '' }),
+};
+export const OrderFilter = Type.Object(OrderFilterFields);
+export type OrderFilter = Static<typeof OrderFilter>;
+
+export const SortFields = {
+  sortBy: Type.Union(
+    (Object.keys(SORTS) as (keyof typeof SORTS)[]).map((k) => Type.Literal(k)),
+    { default: 'createdAt' },
+  ),
+  order: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' }),
+};
+
+export const instant = (text: string) =>
+  text && !Number.isNaN(Date.parse(text)) ? new Date(text).toISOString() : '';
+
+const ordersOf = (db: Db) => db.selectFrom('orders as o');
+export type Q = ReturnType<typeof ordersOf>;
+
+/** The orders a filter keeps, as a condition on `orders as o` (no join needed: each filter is a subquery). */
+export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString()): Q {
+  let q: Q = ordersOf(db);
+  switch (f.state) {
+    case 'pending':
+    case 'serving':
+    case 'finished':
+      q = q.where('o.order_status', '=', { pending: 0, serving: 1, finished: 2 }[f.state]);
+      q = q.where('o.cancel_status', '=', 0);
+      break;
+    case 'cancelled':
+      // A literal, as the partial index of cancelled orders says it.
+      q = q.where(sql<boolean>`o.cancel_status = 1`);
+      break;
+    case 'open':
+      q = q.where('o.order_status', 'in', [0, 1]).where('o.cancel_status', '=', 0);
+      break;
+  }
+  if (f.service) q = q.where('o.ocatalogid', '=', f.service);
+  if (f.group)
+    q = q.where('o.ocatalogid', 'in', (eb) =>
+      eb.selectFrom('order_catalog').select('ocatalogid').where('parent_id', '=', f.group),
+    );
+  if (f.department)
+    q = q.where('o.ocatalogid', 'in', (eb) =>
+      eb
+        .selectFrom('order_catalog as sv')
+        .innerJoin('order_catalog as gr', 'gr.ocatalogid', 'sv.parent_id')
+        .select('sv.ocatalogid')
+        .where('gr.parent_id', '=', f.department),
+    );
+  const requester = f.requester.trim();
+  if (requester)
+    q = q.where('o.need_uid', 'in', (eb) =>
+      eb
+        .selectFrom('people')
+        .select('uid')
+        .where((p) =>
+          p.or([p('name', '=', requester), p('phone', '=', requester), p('work_num', '=', requester)]),
+        ),
+    );
+  if (f.staff)
+    q = q.where((eb) => eb.or([eb('o.service_uid', '=', f.staff), eb('o.assignee_uid', '=', f.staff)]));
+  const from = instant(f.from);
+  const to = instant(f.to);
+  if (from) q = q.where('o.created_at', '>=', from);
+  if (to) q = q.where('o.created_at', '<', to);
+  // Driven from the steps (few are late) rather than checked order by order: a subquery on the steps' own
+  // indexes, not an EXISTS per order.
+  const openLate = sql<boolean>`o.order_status = 1 and o.cancel_status = 0 and o.orderid in
+    (select f.orderid from order_service_flows f where f.completed_at is null and f.due_at < ${now})`;
+  const finishedLate = sql<boolean>`o.orderid in
+    (select f.orderid from order_service_flows f where f.due_at is not null and f.completed_at > f.due_at)`;
+  if (f.overdue === 'now') q = q.where(openLate);
+  if (f.overdue === 'late') q = q.where(sql<boolean>`((${openLate}) or ${finishedLate})`);
+  if (f.waitingHours) {
+    const before = new Date(Date.parse(now) - f.waitingHours * 3_600_000).toISOString();
+    q = q
+      .where('o.order_status', '=', 0)
+      .where('o.cancel_status', '=', 0)
+      .where('o.created_at', '<=', before);
+  }
+  const finishedFrom = instant(f.finishedFrom);
+  if (finishedFrom)
+    q = q
+      .where('o.order_status', '=', 2)
+      .where('o.cancel_status', '=', 0)
+      .where('o.finished_at', '>=', finishedFrom);
+  return q;
+}
+
+/** The columns of a listed or exported order, joined to its catalogue path, its people and its evaluation. */
+export function withColumns(q: Q, now = new Date().toISOString()) {
+  // Left joins only: SQLite then reads the orders first, in the order of the list's index, and joins the few
+  // rows of a page (an inner join lets it start from the catalogue and sort every order it finds).
+  return q
+    .leftJoin('order_catalog as s', 's.ocatalogid', 'o.ocatalogid')
+    .leftJoin('order_catalog as g', 'g.ocatalogid', 's.parent_id')
+    .leftJoin('order_catalog as d', 'd.ocatalogid', 'g.parent_id')
+    .leftJoin('people as n', 'n.uid', 'o.need_uid')
+    .leftJoin('people as w', (j) => j.on(sql<boolean>`w.uid = coalesce(o.service_uid, o.assignee_uid)`))
+    .leftJoin('order_evals as e', 'e.orderid', 'o.orderid')
+    .select([
+      'o.orderid',
+      'o.ocatalogid',
+      'o.created_at',
+      'o.service_at',
+      'o.finished_at',
+      'o.cancel_reason',
+      'o.assignee_uid',
+      'o.service_uid',
+      's.name as service_name',
+      'g.name as group_name',
+      'd.name as department_name',
+      'n.name as need_name',
+      'n.work_num as need_work_num',
+      'n.department as need_department',
+      'n.phone as need_phone',
+      'w.name as staff_name',
+      'e.attitude_star',
+      'e.quality_star',
+      'e.efficiency_star',
+      'e.content as eval_content',
+    ])
+    .select(sql<number>`case when o.cancel_status = 1 then 3 else o.order_status end`.as('state'))
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('order_service_flows as f')
+            .select(sql`1`.as('one'))
+            .whereRef('f.orderid', '=', 'o.orderid')
+            .where('f.due_at', 'is not', null)
+            .where((s) =>
+              s.or([
+                s('f.completed_at', '>', s.ref('f.due_at')),
+                s.and([
+                  s('f.completed_at', 'is', null),
+                  s('f.due_at', '<', now),
+                  s('o.order_status', '=', 1),
+                  s('o.cancel_status', '=', 0),
+                ]),
+              ]),
+            ),
+        )
+        .as('late'),
+    );
+}
+
+/**
+ * The listed columns of these orders, newest first. A page is found first on `orders` alone (its own index
+ * gives the order), then joined: SQLite's planner, given the joins and the late-step subquery at once, may
+ * read the orders through another index and sort them all.
+ */
+export async function withColumnsOf(db: Db, orderids: string[], now = new Date().toISOString()) {
+  if (!orderids.length) return [];
+  return withColumns(ordersOf(db).where('o.orderid', 'in', orderids), now)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.orderid', 'desc')
+    .execute();
+}
+
+export type ColumnsRow = Awaited<ReturnType<ReturnType<typeof withColumns>['execute']>>[number];
+
+const STATE_KEYS: State[] = ['pending', 'serving', 'finished', 'cancelled'];
+export const stateOf = (n: number): State => STATE_KEYS[Number(n)] ?? 'pending';
+
+export const cataloguePath = (r: ColumnsRow) =>
+  [r.department_name, r.group_name, r.service_name].filter(Boolean).join(' / ');
