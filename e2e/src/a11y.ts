@@ -40,14 +40,18 @@ const screenKeySource = `(() => {
 // No preload: axe would copy the style sheets into <style> elements of its own, which the page's policy
 // (rightly) refuses, and the journey would fail on axe's doing; the one rule needing them (orientation lock) is
 // left to review.
+// Colours inside a rich-text answer are its author's (the help answers keep their inline styles as written),
+// not the app's: the contrast rule leaves them out; every other rule still reads them.
 const runAxeSource = `axe.run(document, {
   preload: false,
   runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_TAGS)} },
   resultTypes: ['violations'],
 }).then((r) => r.violations.map((v) => ({
   rule: v.id, impact: v.impact || '', help: v.help,
-  targets: v.nodes.map((n) => n.target.join(' ') + ' — ' + n.failureSummary.replace(/\\s+/g, ' ')),
-})))`;
+  targets: v.nodes
+    .filter((n) => !(v.id === 'color-contrast' && document.querySelector(n.target[0])?.closest('.rich-text')))
+    .map((n) => n.target.join(' ') + ' — ' + n.failureSummary.replace(/\\s+/g, ' ')),
+})).filter((v) => v.targets.length))`;
 
 /**
  * Follows one page: each new screen, once at rest (no animation running), is checked once — on a look every
