@@ -102,8 +102,9 @@ describe('admin console', () => {
       await page.getByRole('button', { name: '添加步骤' }).click();
       const row = rows.nth(i);
       await row.locator('input').nth(0).fill(title);
-      await row.locator('input').nth(1).fill(`${title}的质量标准`);
-      if (i === 1) await row.locator('input').nth(2).fill('8');
+      await row.locator('input').nth(1).fill(`${title}的目标`);
+      await row.locator('input').nth(2).fill(`${title}的质量标准`);
+      if (i === 1) await row.locator('input').nth(3).fill('8');
     }
     await page.getByRole('button', { name: '保存' }).click();
     await expectMessage(page, '已保存');
@@ -127,6 +128,28 @@ describe('admin console', () => {
     const texts = await stepTitles.allInnerTexts();
     titles.forEach((t, i) => expect(texts[i]).toContain(t));
     expect(texts[1]).toContain('8H');
+  });
+
+  it('removes an empty group after a confirmation; a service with orders offers no 删除', async () => {
+    const tree = await page.request.get('/admin/api/catalogue');
+    const dept = ((await tree.json()) as { ocatalogid: string; name: string }[]).find(
+      (n) => n.name === '行政',
+    )!;
+    const made = await page.request.post('/admin/api/catalogue', {
+      headers: { 'x-qinghe-admin': '1' },
+      data: { parentId: dept.ocatalogid, name: '待删分组', description: '', glyph: '删', color: '#2f80ed' },
+    });
+    expect(made.status()).toBe(200);
+    await page.reload();
+    await openPage(page, '服务目录');
+    const row = page.locator('.el-table__body tr', { hasText: '待删分组' });
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '删除' }).click();
+    await expectMessage(page, '已删除');
+    await expect.poll(() => row.count()).toBe(0);
+    const other = page.locator('.el-table__body tr', { hasText: '通用' }).first();
+    await other.waitFor();
+    expect(await other.getByRole('button', { name: '删除' }).count()).toBe(0);
   });
 
   it('edits a help answer in the editor; the phone reads it', async () => {

@@ -196,6 +196,63 @@ describeEachDb('admin console: 服务目录 and 服务步骤', (s) => {
     expect(bad.status).toBe(400);
   });
 
+  const addGroup = async (name: string) => {
+    const dept = (await tree()).find((n) => n.name === '行政')!;
+    const add = await admin.call('POST', '/catalogue', {
+      parentId: dept.ocatalogid,
+      name,
+      description: '',
+      glyph: name.slice(0, 1),
+      color: '#2f80ed',
+    });
+    return add.body as Node;
+  };
+  const remove = (n: { ocatalogid: string; version: number }) =>
+    admin.call('DELETE', `/catalogue/${n.ocatalogid}?version=${n.version}`);
+
+  it('removes a node without orders or children, audited; a stale copy 409, an unknown node 404', async () => {
+    const group = await addGroup('临时分组');
+    expect((await remove({ ...group, version: group.version + 1 })).status).toBe(409);
+    expect(await remove(group)).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await tree()).map((n) => n.ocatalogid)).not.toContain(group.ocatalogid);
+    expect((await remove(group)).status).toBe(404);
+    const [row] = await auditRows(s(), 'catalogue.delete');
+    expect(row).toMatchObject({ target: '临时分组', after_json: null });
+    expect(JSON.parse(row!.before_json!)).toMatchObject({ ocatalogid: group.ocatalogid, name: '临时分组' });
+  });
+
+  it.each<[string, () => Promise<Node>, string]>([
+    [
+      'orders (hidden only)',
+      async () => {
+        await f.publish(await f.requester(), 'other');
+        return node(KIND_IDS.other);
+      },
+      '不能删除，只能隐藏',
+    ],
+    ['children', async () => (await tree()).find((n) => n.name === '行政')!, '下级节点'],
+    ['a form published under it', () => node(KIND_IDS.licence), '表单的发布位置'],
+    [
+      'staff serving it',
+      async () => {
+        const group = await addGroup('有人负责');
+        const staff = await f.staff();
+        await s()
+          .db.insertInto('staff_groups')
+          .values({ uid: staff.uid, ocatalogid: group.ocatalogid })
+          .execute();
+        return group;
+      },
+      '服务人员',
+    ],
+  ])('refuses to remove a node with %s (409 saying why), and keeps it', async (_, pick, says) => {
+    const target = await pick();
+    const res = await remove(target);
+    expect(res.status).toBe(409);
+    expect(res.body.message).toContain(says);
+    expect((await tree()).map((n) => n.ocatalogid)).toContain(target.ocatalogid);
+  });
+
   it('edits a step template: new orders follow it, orders already published keep theirs', async () => {
     const requester = await f.requester();
     const staff = await f.staff();
@@ -203,9 +260,9 @@ describeEachDb('admin console: 服务目录 and 服务步骤', (s) => {
     const read = await admin.call('GET', `/catalogue/${KIND_IDS.other}/steps`);
     expect(read.status).toBe(200);
     const steps = [
-      { title: '确认需求', qualityRequire: '电话确认', timeLimit: '4', photo: false },
-      { title: '处理', qualityRequire: '按约定完成', timeLimit: '', photo: true },
-      { title: '回访', qualityRequire: '满意为止', timeLimit: '24', photo: false },
+      { title: '确认需求', goal: '弄清要办什么', qualityRequire: '电话确认', timeLimit: '4', photo: false },
+      { title: '处理', goal: '', qualityRequire: '按约定完成', timeLimit: '', photo: true },
+      { title: '回访', goal: '确认已解决', qualityRequire: '满意为止', timeLimit: '24', photo: false },
     ];
     const saved = await admin.call('PUT', `/catalogue/${KIND_IDS.other}/steps`, {
       version: read.body.version,
@@ -225,6 +282,21 @@ describeEachDb('admin console: 服务目录 and 服务步骤', (s) => {
       ['回访', '24'],
     ]);
     expect((await titles(before)).map((x) => x.osflowTitle)).toEqual(['需求确认', '需求处理']);
+    // The goal is copied into the order's own steps at publish; the older order's steps have none.
+    const goals = async (orderid: string) =>
+      (
+        await s()
+          .db.selectFrom('order_service_flows')
+          .select('goal')
+          .where('orderid', '=', orderid)
+          .orderBy('sort')
+          .execute()
+      ).map((r) => r.goal);
+    expect(await goals(after)).toEqual(['弄清要办什么', '', '确认已解决']);
+    expect(await goals(before)).toEqual(['', '']);
+    // Read back as saved, with the version the save answered.
+    const reread = await admin.call('GET', `/catalogue/${KIND_IDS.other}/steps`);
+    expect(reread.body).toEqual({ ocatalogid: KIND_IDS.other, version: saved.body.version, steps });
     // Saved over an older read: refused.
     expect(
       (await admin.call('PUT', `/catalogue/${KIND_IDS.other}/steps`, { version: read.body.version, steps }))
@@ -238,10 +310,21 @@ describeEachDb('admin console: 服务目录 and 服务步骤', (s) => {
   it.each([
     [
       'hours that are no number',
-      { title: 'a', qualityRequire: '', timeLimit: 'abc', photo: false },
+      { title: 'a', goal: '', qualityRequire: '', timeLimit: 'abc', photo: false },
       'steps.0.timeLimit',
     ],
-    ['an empty title', { title: '', qualityRequire: '', timeLimit: '', photo: false }, 'steps.0.title'],
+    [
+      'an empty title',
+      { title: '', goal: '', qualityRequire: '', timeLimit: '', photo: false },
+      'steps.0.title',
+    ],
+    [
+      'a goal over 500 characters',
+      { title: 'a', goal: '的'.repeat(501), qualityRequire: '', timeLimit: '', photo: false },
+      'steps.0.goal',
+    ],
+    // A missing field is named by the object that lacks it.
+    ['no goal', { title: 'a', qualityRequire: '', timeLimit: '', photo: false }, 'steps.0'],
   ])('refuses a step with %s (400 naming the field)', async (_, step, field) => {
     const read = await admin.call('GET', `/catalogue/${KIND_IDS.other}/steps`);
     const res = await admin.call('PUT', `/catalogue/${KIND_IDS.other}/steps`, {
@@ -256,7 +339,7 @@ describeEachDb('admin console: 服务目录 and 服务步骤', (s) => {
     const dept = (await tree()).find((n) => n.name === '行政')!;
     const res = await admin.call('PUT', `/catalogue/${dept.ocatalogid}/steps`, {
       version: (await admin.call('GET', `/catalogue/${dept.ocatalogid}/steps`)).body.version,
-      steps: [{ title: 'a', qualityRequire: '', timeLimit: '', photo: false }],
+      steps: [{ title: 'a', goal: '', qualityRequire: '', timeLimit: '', photo: false }],
     });
     expect(res.status).toBe(400);
   });

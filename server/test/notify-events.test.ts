@@ -26,10 +26,31 @@ describeEachDb('notification outbox rows', (s) => {
   let f: Fixture;
   let requester: User;
   let staff: User;
+  /** serves the group of 外带证照 (行政>证照管理) */
+  let licenceDesk: User;
+  /** serves the group of 应用支持 (行政>IT支持) */
+  let itDesk: User;
   beforeAll(async () => {
     f = orderFixture(s);
     requester = await f.requester();
     staff = await f.staff();
+    const groupOf = async (kind: Kind) =>
+      (
+        await s()
+          .db.selectFrom('order_catalog')
+          .select('parent_id')
+          .where('ocatalogid', '=', KIND_IDS[kind])
+          .executeTakeFirstOrThrow()
+      ).parent_id as string;
+    licenceDesk = await f.staff();
+    itDesk = await f.staff();
+    await s()
+      .db.insertInto('staff_groups')
+      .values([
+        { uid: licenceDesk.uid, ocatalogid: await groupOf('licence') },
+        { uid: itDesk.uid, ocatalogid: await groupOf('desktopSupport') },
+      ])
+      .execute();
   });
 
   const receive = (orderid: string) => f.ok('order/receive', { orderid }, staff);
@@ -49,11 +70,23 @@ describeEachDb('notification outbox rows', (s) => {
       rows: () => [['assigned', staff, 1, `您有新的指派订单：${LICENCE}`]],
     },
     {
-      // Nobody serves a group of their own yet: the hall's news goes to no one.
-      name: 'an open order tells nobody',
+      // Staff who serve no group see the whole hall and are told nothing of it; another group's staff neither.
+      name: 'an open order tells the staff who serve its group, and only them',
       setup: async () => '',
       act: () => f.publish(requester, 'licence'),
-      rows: () => [],
+      rows: () => [['hall', licenceDesk, 1, `抢单大厅有新订单：${LICENCE}`]],
+    },
+    {
+      name: 'an open order of another group tells that group’s staff',
+      setup: async () => '',
+      act: () => f.publish(requester, 'desktopSupport'),
+      rows: () => [['hall', itDesk, 1, `抢单大厅有新订单：${DESKTOP}`]],
+    },
+    {
+      name: 'an order assigned by name tells its group’s staff nothing of the hall',
+      setup: async () => '',
+      act: () => f.publish(requester, 'licence', { robStatus: '1', serviceid: licenceDesk.uid }),
+      rows: () => [['assigned', licenceDesk, 1, `您有新的指派订单：${LICENCE}`]],
     },
     {
       name: 'a take tells the requester',
@@ -65,6 +98,16 @@ describeEachDb('notification outbox rows', (s) => {
       name: 'a refusal tells the requester',
       setup: () => f.publish(requester, 'licence', { robStatus: '1', serviceid: staff.uid }),
       act: (orderid) => f.ok('order/refuse', { orderid, reason: '不在岗' }, staff),
+      // Back in the hall: the group's staff hear of it.
+      rows: () => [
+        ['refused', requester, 0, `您的订单被拒单，已转入抢单大厅：${LICENCE}`],
+        ['hall', licenceDesk, 1, `抢单大厅有新订单：${LICENCE}`],
+      ],
+    },
+    {
+      name: 'a refusal by a staff member of the group does not tell them of the hall',
+      setup: () => f.publish(requester, 'licence', { robStatus: '1', serviceid: licenceDesk.uid }),
+      act: (orderid) => f.ok('order/refuse', { orderid, reason: '不在岗' }, licenceDesk),
       rows: () => [['refused', requester, 0, `您的订单被拒单，已转入抢单大厅：${LICENCE}`]],
     },
     {

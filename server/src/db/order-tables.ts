@@ -27,6 +27,8 @@ export interface ServiceFlowTemplatesTable {
   ocatalogid: string;
   sort: number;
   title: string;
+  /** what the step is for; empty when none was written */
+  goal: Generated<string>;
   quality_require: string;
   /** hours as text; empty means no limit */
   time_limit: string;
@@ -89,6 +91,8 @@ export interface OrderServiceFlowsTable {
   orderid: string;
   sort: number;
   title: string;
+  /** copied from the template at publish */
+  goal: Generated<string>;
   quality_require: string;
   time_limit: string;
   attachment_status: number;

@@ -11,8 +11,11 @@ export type OrderChange = 'published' | 'received' | 'refused' | 'progressed' | 
 const REQUESTER = 0;
 const STAFF = 1;
 
-/** The people of an order, by the column that names them. */
-type PersonColumn = 'need_uid' | 'assignee_uid' | 'service_uid';
+/**
+ * The people of an order, by the column that names them; `served_by` stands for the staff who serve the
+ * order's catalogue group (table `staff_groups`), told only while the order is open in the hall.
+ */
+type PersonColumn = 'need_uid' | 'assignee_uid' | 'service_uid' | 'served_by';
 
 interface Recipient {
   column: PersonColumn;
@@ -22,15 +25,21 @@ interface Recipient {
 }
 
 /**
- * Who is told of each change. Open orders in the order hall would tell the staff who serve the order's
- * catalogue group; nobody serves a group of their own yet (every staff member sees the whole hall), so the
- * hall's news (`hall`) goes to nobody. Once the served groups are stored, their staff are one more branch of
- * the statement below: a join of that table on the group of `orders.ocatalogid`.
+ * Who is told of each change. An order that is open in the order hall (published to it, or refused back to
+ * it) tells the staff who serve its group, as their routed hall shows it (`hallOf`: published under the group
+ * or on the group itself). Staff who serve no group see the whole hall; they are told nothing of it, or every
+ * order would reach every one of them.
  */
 const RECIPIENTS: Record<OrderChange, Recipient[]> = {
-  published: [{ column: 'assignee_uid', role: STAFF, type: 'assigned' }],
+  published: [
+    { column: 'assignee_uid', role: STAFF, type: 'assigned' },
+    { column: 'served_by', role: STAFF, type: 'hall' },
+  ],
   received: [{ column: 'need_uid', role: REQUESTER, type: 'taken' }],
-  refused: [{ column: 'need_uid', role: REQUESTER, type: 'refused' }],
+  refused: [
+    { column: 'need_uid', role: REQUESTER, type: 'refused' },
+    { column: 'served_by', role: STAFF, type: 'hall' },
+  ],
   progressed: [
     { column: 'need_uid', role: REQUESTER, type: { finished: 'finished', otherwise: 'step_done' } },
   ],
@@ -87,6 +96,11 @@ const STEP_SQL = sql`coalesce((select f.title from order_service_flows f
 const REASON_SQL = sql`case when length(coalesce(o.cancel_reason, '')) > ${sql.lit(REASON_SHOWN)}
   then substr(o.cancel_reason, 1, ${sql.lit(REASON_SHOWN)}) || '…' else coalesce(o.cancel_reason, '') end`;
 
+/** The served staff's branch: a row per staff member serving the group, while the order is in the hall. */
+const SERVED_JOIN = sql`join staff_groups sg on sg.ocatalogid = o.ocatalogid or sg.ocatalogid = c0.parent_id`;
+const IN_HALL = sql`and o.order_status = 0 and o.cancel_status = 0 and o.assignee_uid is null`;
+const personRef = (column: PersonColumn) => (column === 'served_by' ? sql.ref('sg.uid') : sql.ref(`o.${column}`));
+
 const textSql = (template: RawBuilder<unknown> | string) =>
   sql`replace(replace(replace(${template}, ${NAME}, ${NAME_SQL}), ${STEP}, ${STEP_SQL}), ${REASON}, ${REASON_SQL})`;
 
@@ -104,7 +118,8 @@ export async function writeOrderEvents(
 ): Promise<void> {
   const now = nowIso();
   const branches = RECIPIENTS[change].map((r, i, all) => {
-    const who = sql.ref(`o.${r.column}`);
+    const who = personRef(r.column);
+    const served = r.column === 'served_by';
     const template = (type: NotificationType) => notificationText(type, r.role, TEMPLATE_FACTS);
     const [type, text] =
       typeof r.type === 'string'
@@ -119,14 +134,16 @@ export async function writeOrderEvents(
     const earlier = all
       .slice(0, i)
       .filter((e) => e.role === r.role)
-      .map((e) => sql`and (${sql.ref(`o.${e.column}`)} is null or ${who} <> ${sql.ref(`o.${e.column}`)})`);
+      .map((e) => sql`and (${personRef(e.column)} is null or ${who} <> ${personRef(e.column)})`);
     return sql`select ${newId()}, ${type}, o.orderid, ${NAME_SQL}, ${who}, ${sql.lit(r.role)}, ${text},
         ${now}, 'pending', ${now}, 0, ''
       from orders o
         left join order_catalog c0 on c0.ocatalogid = o.ocatalogid
         left join order_catalog c1 on c1.ocatalogid = c0.parent_id
         left join order_catalog c2 on c2.ocatalogid = c1.parent_id
-      where o.orderid = ${orderid} and ${who} is not null and ${who} <> ${actorUid} ${sql.join(earlier, sql` `)}`;
+        ${served ? SERVED_JOIN : sql``}
+      where o.orderid = ${orderid} and ${who} is not null and ${who} <> ${actorUid} ${served ? IN_HALL : sql``}
+        ${sql.join(earlier, sql` `)}`;
   });
   await sql`insert into notifications
       (id, type, orderid, title, recipient_uid, role, text, created_at, status, next_at, attempts, done_channels)

@@ -7,6 +7,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'catalogue.create': '新增目录节点',
   'catalogue.update': '修改目录节点',
   'catalogue.move': '移动目录节点',
+  'catalogue.delete': '删除目录节点',
   'steps.update': '修改服务步骤',
   'question.create': '新增问答',
   'question.update': '修改问答',

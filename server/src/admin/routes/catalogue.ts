@@ -31,6 +31,8 @@ type Node = Static<typeof Node>;
 
 const Step = Type.Object({
   title: Text(100, 1),
+  /** what the step is for */
+  goal: Text(500),
   qualityRequire: Text(500),
   /** whole hours, empty for no limit */
   timeLimit: Type.String({ pattern: '^([1-9][0-9]{0,3})?$' }),
@@ -101,6 +103,7 @@ async function readSteps(db: Db, id: string): Promise<Step[]> {
     .execute();
   return rows.map((r) => ({
     title: r.title,
+    goal: r.goal,
     qualityRequire: r.quality_require,
     timeLimit: r.time_limit,
     photo: r.attachment_status === 1,
@@ -263,6 +266,56 @@ const catalogueRoutes: RouteArea = (api, services) => {
     },
   );
 
+  api.delete(
+    '/catalogue/:id',
+    {
+      schema: {
+        summary: '删除目录节点（仅限没有订单、没有下级的节点；有订单的节点只能隐藏）',
+        params: Type.Object({ id: Text(32, 1) }),
+        querystring: Type.Object({ version: Type.Integer({ minimum: 1 }) }),
+        response: replies(Ok, 404, 409),
+      },
+    },
+    async (req) => {
+      const { id } = req.params;
+      return tx(async (trx) => {
+        const node = await readNode(trx, id);
+        if (node.version !== req.query.version) throw staleEdit();
+        const orders = await ordersUnder(trx, id);
+        // Orders name their node for good: such a node is hidden, never removed.
+        if (orders > 0) throw conflict(`该节点下已有 ${orders} 个订单，不能删除，只能隐藏`);
+        const child = await trx
+          .selectFrom('order_catalog')
+          .select('ocatalogid')
+          .where('parent_id', '=', id)
+          .executeTakeFirst();
+        if (child) throw conflict('该节点下还有下级节点，请先删除或移走它们');
+        // The phone's forms publish under these fixed ids: without the node they would publish nowhere.
+        if (kindOfNode(id)) throw conflict('该节点是表单的发布位置，不能删除，只能隐藏');
+        const served = await trx
+          .selectFrom('staff_groups')
+          .select('uid')
+          .where('ocatalogid', '=', id)
+          .executeTakeFirst();
+        // Without the group its staff would serve none, and so see the whole hall.
+        if (served) throw conflict('仍有服务人员负责该分组，请先在“服务人员”页取消');
+        await trx.deleteFrom('service_flow_templates').where('ocatalogid', '=', id).execute();
+        const res = await trx
+          .deleteFrom('order_catalog')
+          .where('ocatalogid', '=', id)
+          .where('version', '=', node.version)
+          .executeTakeFirst();
+        if (Number(res.numDeletedRows) !== 1) throw staleEdit();
+        await audit(trx, actorOf(req), {
+          action: 'catalogue.delete',
+          target: node.name,
+          before: wire(node, 0),
+        });
+        return { ok: true as const };
+      });
+    },
+  );
+
   api.post(
     '/catalogue/:id/move',
     {
@@ -350,10 +403,13 @@ const catalogueRoutes: RouteArea = (api, services) => {
           throw badRequest('参数不正确', [{ field: 'id', message: '该节点下不发布订单，没有服务步骤' }]);
         const before = await readSteps(trx, id);
         if (stepsVersion(before) !== req.body.version) throw staleEdit();
-        const steps = req.body.steps.map((s) => ({
-          ...s,
+        // Built field by field in the order `readSteps` reads them, so the new version digest matches a re-read.
+        const steps: Step[] = req.body.steps.map((s) => ({
           title: s.title.trim(),
+          goal: s.goal.trim(),
           qualityRequire: s.qualityRequire.trim(),
+          timeLimit: s.timeLimit,
+          photo: s.photo,
         }));
         await trx.deleteFrom('service_flow_templates').where('ocatalogid', '=', id).execute();
         await trx
@@ -364,6 +420,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
               ocatalogid: id,
               sort: i + 1,
               title: s.title,
+              goal: s.goal,
               quality_require: s.qualityRequire,
               time_limit: s.timeLimit,
               attachment_status: s.photo ? 1 : 0,

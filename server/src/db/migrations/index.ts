@@ -12,6 +12,7 @@ import * as notifications from './010_notifications.js';
 import * as companySignIn from './011_company_sign_in.js';
 import * as adminConsole from './012_admin_console.js';
 import * as consoleOrderIndexes from './013_console_order_indexes.js';
+import * as stepGoal from './014_step_goal.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_company_sign_in': companySignIn,
   '012_admin_console': adminConsole,
   '013_console_order_indexes': consoleOrderIndexes,
+  '014_step_goal': stepGoal,
 };

@@ -127,6 +127,7 @@ export async function publishOrder(
           orderid,
           sort: i,
           title: t.title,
+          goal: t.goal,
           quality_require: t.quality_require,
           time_limit: t.time_limit,
           attachment_status: t.attachment_status,
