@@ -12,6 +12,7 @@ import { loadScreen } from './shell/screens';
 import { enableTabHold } from './shell/tab-hold';
 import { enablePrefetch } from './shell/prefetch';
 import { closeFormsOnAccountChange } from './shell/account-change';
+import { startAriaFixes } from './platform/aria-fixes';
 
 startScale();
 configureScreens(loadScreen);
@@ -23,6 +24,7 @@ const signInReturn = takeSignInReturn();
 openWindow(LAUNCH, LAUNCH, {}, { animation: 'none' });
 installBackKey();
 createApp(WindowHost).mount('#app');
+startAriaFixes();
 // The service worker and the app's notices come after the first frame of the first screens, in their own
 // chunk, when the phone is idle.
 void splashLifted.then(() =>

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { smsCount, waitForSmsCode } from './db.js';
+import { checkScreenNow } from './a11y.js';
 import { guideSeenScript } from './storage-keys.js';
 import { post, type RunningServer } from './server.js';
 
@@ -70,7 +71,12 @@ export async function shown(page: Page, selector: string, timeout = 10_000): Pro
       }
       return { top: -1, visible };
     });
-    if (index.top >= 0) return all.nth(index.top);
+    if (index.top >= 0) {
+      // The screen about to be touched is checked first (once per screen), so that no screen a journey
+      // acts on is left out of the accessibility check however quickly it moves on.
+      await checkScreenNow(page);
+      return all.nth(index.top);
+    }
     if (Date.now() > deadline) {
       if (index.visible >= 0) return all.nth(index.visible);
       throw new Error(`nothing matching ${selector} is shown`);

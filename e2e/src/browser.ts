@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.js';
+import { followScreens } from './a11y.js';
 
 /**
  * The zone of the company's phones and of the server under test: the server writes order times in its zone and
@@ -30,7 +31,8 @@ export function takeCspViolations(): string[] {
 
 /**
  * A fresh phone context. Every violation of the server's Content-Security-Policy in it is recorded (the page's
- * `securitypolicyviolation` events and Chromium's own console reports), so that a journey can fail on it.
+ * `securitypolicyviolation` events and Chromium's own console reports), so that a journey can fail on it; and
+ * every screen its pages show is checked for accessibility (see a11y.ts).
  */
 export async function newPhoneContext(
   browser: Browser,
@@ -38,6 +40,7 @@ export async function newPhoneContext(
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phone, baseURL, ...extra });
+  followScreens(context);
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';

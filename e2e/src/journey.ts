@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext, takeCspViolations } from './browser.js';
+import { describeViolations, takeA11yViolations } from './a11y.js';
 import { startServer, type RunningServer } from './server.js';
 import { artifactsDir, safeName } from './paths.js';
 
@@ -34,6 +35,7 @@ export function useJourney(name: string, env?: () => Promise<Record<string, stri
   beforeEach(async () => {
     consoleLines = [];
     takeCspViolations();
+    await takeA11yViolations();
     // No service worker here: one that has kept the build would answer later loads of a test from its copy,
     // out of reach of page.route and of the network the test sets. tests/installable.test.ts has its own.
     j.context = await newPhoneContext(j.browser, j.server.url, { serviceWorkers: 'block' });
@@ -44,7 +46,9 @@ export function useJourney(name: string, env?: () => Promise<Record<string, stri
   afterEach(async (ctx) => {
     // The policy is what keeps a slipped script from every account: a journey that trips it fails.
     let csp = takeCspViolations();
-    if (ctx.task.result?.state === 'fail' || csp.length) {
+    // Every screen the journey showed must pass WCAG 2.1 A/AA (axe-core), the one shown last included.
+    const a11y = await takeA11yViolations();
+    if (ctx.task.result?.state === 'fail' || csp.length || a11y.length) {
       const base = path.join(artifactsDir, safeName(`${name}-${ctx.task.name}`));
       fs.mkdirSync(artifactsDir, { recursive: true });
       for (const [i, page] of j.context.pages().entries()) {
@@ -55,6 +59,7 @@ export function useJourney(name: string, env?: () => Promise<Record<string, stri
     await j.context?.close();
     csp = [...csp, ...takeCspViolations()];
     if (csp.length) throw new Error(`Content-Security-Policy violations:\n${csp.join('\n')}`);
+    if (a11y.length) throw new Error(`Accessibility violations:\n${describeViolations(a11y)}`);
   });
   return j;
 }

@@ -19,24 +19,24 @@ describe('screen-scale rule', () => {
   let restore = () => {};
   afterEach(() => restore());
 
-  it('sets the root font size on the document element', () => {
+  it('sets the root font size on the document element, in em of the default text size', () => {
     restore = overrideDevice({ mobile: true });
     window.innerWidth = 360;
     applyScale();
-    expect(document.documentElement.style.fontSize).toBe('56.25px');
+    expect(document.documentElement.style.fontSize).toBe('3.515625em');
   });
 
   it('follows a turn of the phone until stopped', () => {
     restore = overrideDevice({ mobile: true });
     window.innerWidth = 375;
     const stop = startScale();
-    expect(document.documentElement.style.fontSize).toBe('58.59375px');
+    expect(document.documentElement.style.fontSize).toBe('3.662109em');
     window.innerWidth = 740;
     window.dispatchEvent(new Event('orientationchange'));
-    expect(document.documentElement.style.fontSize).toBe('115.625px');
+    expect(document.documentElement.style.fontSize).toBe('7.226563em');
     stop();
     window.innerWidth = 375;
     window.dispatchEvent(new Event('resize'));
-    expect(document.documentElement.style.fontSize).toBe('115.625px');
+    expect(document.documentElement.style.fontSize).toBe('7.226563em');
   });
 });

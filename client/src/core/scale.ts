@@ -1,5 +1,6 @@
 // The screen-scale rule: one root unit is a 6.4th of the screen width, except on wide low-density
-// screens, where it stays at 40 px.
+// screens, where it stays at 40 px — at the browser's default text size. The root size is written in `em`
+// of that default, so a reader who sets larger text in the browser gets every rem-sized text larger too.
 import { isMobile, onResize, pixelRatio, screenWidth } from '@/platform/device';
 
 export function rootSize(width: number, ratio: number, mobile: boolean): number {
@@ -7,8 +8,12 @@ export function rootSize(width: number, ratio: number, mobile: boolean): number 
   return dpr <= 2 && width >= 960 ? 40 : (width * 20) / 128;
 }
 
+/** The browsers' default text size, against which `em` on the root element is measured. */
+const DEFAULT_TEXT_PX = 16;
+
 export function applyScale(): void {
-  document.documentElement.style.fontSize = `${rootSize(screenWidth(), pixelRatio(), isMobile())}px`;
+  const px = rootSize(screenWidth(), pixelRatio(), isMobile());
+  document.documentElement.style.fontSize = `${px / DEFAULT_TEXT_PX}em`;
 }
 
 /** Applies the rule now and on every resize; returns the function that stops following resizes. */

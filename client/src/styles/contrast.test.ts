@@ -1,0 +1,60 @@
+// The theme's text colours against the backgrounds they are drawn on: WCAG 2.1 AA asks 4.5:1 for text and
+// 3:1 for large text (24 px, or 18.7 px bold). The colours are read from the style sheet itself.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const src = path.resolve(__dirname, '..');
+const css = fs.readFileSync(path.join(src, 'styles/base.css'), 'utf8');
+const home = fs.readFileSync(path.join(src, 'views/requirement/main/main.vue'), 'utf8');
+
+function themeColour(name: string): string {
+  const m = css.match(new RegExp(`${name}:\\s*(#[0-9a-f]{3,6})\\b`, 'i'));
+  if (!m) throw new Error(`${name} is not a colour in base.css`);
+  return m[1];
+}
+function tileColour(id: string): string {
+  const m = home.match(new RegExp(`id: '${id}'[^}]*colour: '(#[0-9a-f]{6})'`, 'i'));
+  if (!m) throw new Error(`no colour for the ${id} tile`);
+  return m[1];
+}
+
+function luminance(hex: string): number {
+  const h = hex.length === 4 ? hex.replace(/[0-9a-f]/gi, (c) => c + c).slice(1) : hex.slice(1);
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(h.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('contrast of the theme', () => {
+  it('measures as WCAG does', () => {
+    expect(contrast('#000', '#fff')).toBeCloseTo(21, 5);
+    expect(contrast('#20c472', '#ffffff')).toBeCloseTo(2.28, 2);
+  });
+
+  const white = '#ffffff';
+  const t = themeColour;
+  it.each([
+    // text, background, least ratio, where
+    ['--brand-deep', white, 4.5, 'header titles, 登录 and 发布需求 buttons (white on green)'],
+    ['--brand-deep', white, 4.5, 'green links on white: 获取验证码, 用户注册, >> 发布需求, the active tab'],
+    ['--brand-deep', '--page-bg', 4.5, 'green text on the grey page'],
+    ['--brand-deep', '--brand-light', 4.5, 'green text on the pale green badge'],
+    ['--text', white, 4.5, 'body text'],
+    ['--text-2', white, 4.5, 'secondary text'],
+    ['--text-3', white, 4.5, 'helper text: （带*为必填项）, 还没有账号？'],
+    ['--text-3', '--page-bg', 4.5, 'helper text on the grey page'],
+    ['--van-orange-dark', white, 4.5, 'late marks: 已超时'],
+    [white, 'xingzheng', 4.5, 'the 行政管理 tile'],
+    [white, 'renli', 4.5, 'the 人力资源 tile'],
+  ])('%s on %s ≥ %s:1 (%s)', (fg, bg, least) => {
+    const colour = (c: string) => (c.startsWith('--') ? t(c) : c.startsWith('#') ? c : tileColour(c));
+    expect(contrast(colour(fg), colour(bg))).toBeGreaterThanOrEqual(least);
+  });
+});

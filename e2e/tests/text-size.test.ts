@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useJourney } from '../src/journey.js';
+import { demo, expectTabsOnTop, openApp, tap } from '../src/app.js';
+
+/** Texts on the window on top that are cut: clipped by their box, or running off the screen's right edge. */
+async function cutTexts(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return page.evaluate(() => {
+    const wins = [...document.querySelectorAll('section.qh-window:not([inert])')];
+    const top = wins[wins.length - 1];
+    const cut: string[] = [];
+    for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (!own || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const r = el.getBoundingClientRect();
+      if ((clips && el.scrollWidth > el.clientWidth + 1) || r.right > innerWidth + 1)
+        cut.push(el.textContent!.trim());
+    }
+    return cut;
+  });
+}
+
+describe('text at 200 %', () => {
+  const j = useJourney('text-size');
+
+  it('doubles the text when the browser text size is doubled, and no text on the main screens is cut', async () => {
+    const { page } = j;
+    const cdp = await j.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await openApp(page);
+    // The login window runs longer than the screen now: its parts are reached by scrolling.
+    const visible = (sel: string) => page.locator(sel).filter({ visible: true }).first();
+    await visible('#phone').waitFor();
+    await page.waitForTimeout(300);
+    // 360 px and less of width makes a root of a 6.4th of the width at the default 16 px text.
+    const root = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+    expect(root).toBeCloseTo(((390 * 20) / 128) * 2, 1);
+    expect(await cutTexts(page)).toEqual([]);
+
+    await visible('text="密码登录"').click();
+    await visible('#phone2 input, input#phone2').fill(demo.requester);
+    await visible('#password input, input#password').fill(demo.password);
+    await visible('#login1').click();
+    await expectTabsOnTop(page);
+    await page.waitForTimeout(300);
+    expect(await cutTexts(page)).toEqual([]);
+    await tap(page, '#me');
+    await page.locator('.me__uname', { hasText: /\S/ }).filter({ visible: true }).first().waitFor();
+    expect(await cutTexts(page)).toEqual([]);
+    await tap(page, '#home');
+    await tap(page, '#admission');
+    await page.locator('#publish, .publish-button').filter({ visible: true }).first().waitFor();
+    expect(await cutTexts(page)).toEqual([]);
+  });
+});
