@@ -4,6 +4,8 @@ import { KIND_IDS, orderFixture, type Fixture, type Kind } from './order-fixture
 import { loadCatalogue } from '../src/domain/orders/catalogue.js';
 import { orderName } from '../src/notify/texts.js';
 import { tellLateSteps } from '../src/notify/outbox.js';
+import { tellBackInHall } from '../src/notify/events.js';
+import { leave } from '../src/domain/people/leave.js';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
 type Row = [type: string, recipient: User, role: number, text: string];
@@ -26,6 +28,7 @@ describeEachDb('notification outbox rows', (s) => {
   let f: Fixture;
   let requester: User;
   let staff: User;
+  let leaver: User;
   /** serves the group of 外带证照 (行政>证照管理) */
   let licenceDesk: User;
   /** serves the group of 应用支持 (行政>IT支持) */
@@ -159,6 +162,24 @@ describeEachDb('notification outbox rows', (s) => {
       setup: () => f.inService(requester, staff, 'licence'),
       act: (orderid) => f.ok('order/cancel', { orderid, ocancelReason: '因'.repeat(70) }, staff),
       rows: () => [['cancelled', requester, 0, `您的订单已取消：${LICENCE}，原因：${'因'.repeat(60)}…`]],
+    },
+    {
+      // The leaver's pending assigned order and the one they were serving both go back to the hall.
+      name: 'orders a leaver leaves in the hall tell the staff who serve their group',
+      setup: async () => {
+        leaver = await f.staff();
+        await f.publish(requester, 'licence', { robStatus: '1', serviceid: leaver.uid });
+        await f.inService(requester, leaver, 'licence');
+        return '';
+      },
+      act: () =>
+        s()
+          .db.transaction()
+          .execute((trx) => leave(trx, leaver.uid, { onHall: tellBackInHall(trx, '') })),
+      rows: () => [
+        ['hall', licenceDesk, 1, `抢单大厅有新订单：${LICENCE}`],
+        ['hall', licenceDesk, 1, `抢单大厅有新订单：${LICENCE}`],
+      ],
     },
     {
       name: 'a refused change writes nothing',

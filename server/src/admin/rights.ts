@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { endSessions } from '../auth/sessions.js';
 import { endAdminSessions } from './session.js';
 import { conflict } from './errors.js';
+import { tellBackInHall } from '../notify/events.js';
 import {
   handOverOrders,
   HandOverRefused,
@@ -54,6 +55,7 @@ export async function revokeStaffRight(
   db: Db,
   uid: string,
   successor: string | undefined,
+  actorUid: string,
 ): Promise<HandOver> {
   const serving = await db
     .selectFrom('orders')
@@ -64,7 +66,7 @@ export async function revokeStaffRight(
     .executeTakeFirstOrThrow();
   if (Number(serving.n) > 0 && !successor)
     throw conflict(`该人员有 ${Number(serving.n)} 个服务中的订单，请选择接手人`);
-  const handOver = await handingOver(() => handOverOrders(db, uid, successor));
+  const handOver = await handingOver(() => handOverOrders(db, uid, successor, tellBackInHall(db, actorUid)));
   await db
     .updateTable('accounts')
     .set({ is_staff: 0, is_requester: 1, current_role: 0 })

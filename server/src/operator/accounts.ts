@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { setPassword } from '../auth/accounts.js';
 import { endSessions } from '../auth/sessions.js';
 import { handOverOrders, HandOverRefused, leave, type HandOver } from '../domain/people/leave.js';
+import { tellBackInHall } from '../notify/events.js';
 import { OperatorError } from './people-csv.js';
 
 export interface OperatorAccount {
@@ -120,7 +121,7 @@ export async function revokeStaff(
         .set({ is_staff: 0, is_requester: 1, current_role: 0 })
         .where('uid', '=', a.uid)
         .execute();
-      const handOver = await handOverOrders(trx, a.uid, toUid);
+      const handOver = await handOverOrders(trx, a.uid, toUid, tellBackInHall(trx, ''));
       await endSessions(trx, a.uid);
       return handOver;
     }),
@@ -129,7 +130,9 @@ export async function revokeStaff(
 
 /** Stops the account of someone who left and frees their orders (see `leave`). */
 export function leaveCompany(db: Db, a: OperatorAccount, toUid?: string) {
-  return handingOver(() => db.transaction().execute((trx) => leave(trx, a.uid, { to: toUid })));
+  return handingOver(() =>
+    db.transaction().execute((trx) => leave(trx, a.uid, { to: toUid, onHall: tellBackInHall(trx, '') })),
+  );
 }
 
 // No 0/O, 1/l/I: the password is read off a screen and typed on a phone.

@@ -23,6 +23,7 @@ import { handingOver } from '../rights.js';
 import { endAdminSessions } from '../session.js';
 import { contains, PageQuery, Paged, replies, Text } from '../schemas.js';
 import { actorOf, type RouteArea } from '../context.js';
+import { tellBackInHall } from '../../notify/events.js';
 
 /** A person as the page edits them: the people file's columns, under its header names. */
 const Fields = Type.Object(
@@ -311,7 +312,12 @@ const peopleRoutes: RouteArea = (api, services) => {
         if (before.account === null) throw conflict('该人员没有账号');
         if (before.disabled_at) throw conflict('该人员已离职');
         if (uid === actorOf(req).uid) throw conflict('不能为自己办理离职');
-        const handOver = await handingOver(() => leave(trx, uid, { to: req.body.successor }));
+        const handOver = await handingOver(() =>
+          leave(trx, uid, {
+            to: req.body.successor,
+            onHall: tellBackInHall(trx, actorOf(req).uid ?? ''),
+          }),
+        );
         await trx.deleteFrom('staff_groups').where('uid', '=', uid).execute();
         await endAdminSessions(trx, uid);
         const after = wire(await readPerson(trx, uid));

@@ -141,7 +141,8 @@ const staffRoutes: RouteArea = (api, services) => {
           if (right === 'admin') await setAdminRight(trx, uid, grant);
           else if (grant)
             await trx.updateTable('accounts').set({ is_staff: 1 }).where('uid', '=', uid).execute();
-          else if (before.isStaff) handOver = await revokeStaffRight(trx, uid, successor);
+          else if (before.isStaff)
+            handOver = await revokeStaffRight(trx, uid, successor, actorOf(req).uid ?? '');
           const after = (await member(trx, uid))!;
           await audit(trx, actorOf(req), {
             action: `${right}.${grant ? 'grant' : 'revoke'}`,

@@ -18,6 +18,9 @@ export class HandOverRefused extends Error {
   }
 }
 
+/** Told, inside the same transaction, of the orders a hand-over has put back in the order hall. */
+export type OnHall = (orderids: string[]) => Promise<void>;
+
 export interface HandOver {
   /** Pending orders that were assigned to the person by name, now open in the order hall. */
   assignedToHall: number;
@@ -45,9 +48,30 @@ export async function checkHandOverTarget(db: Db, fromUid: string, toUid: string
  * the next taker carries on from the step reached (notes and photos of finished steps stay).
  * Meant to run inside the caller's transaction.
  */
-export async function handOverOrders(db: Db, fromUid: string, toUid?: string): Promise<HandOver> {
+export async function handOverOrders(
+  db: Db,
+  fromUid: string,
+  toUid?: string,
+  onHall?: OnHall,
+): Promise<HandOver> {
   if (toUid) await checkHandOverTarget(db, fromUid, toUid);
   const count = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows);
+  // Read before the change: afterwards nothing tells these orders from any other open one.
+  const toHall = onHall
+    ? await db
+        .selectFrom('orders')
+        .select('orderid')
+        .where('cancel_status', '=', 0)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('assignee_uid', '=', fromUid), eb('order_status', '=', ORDER_STATUS.waiting)]),
+            ...(toUid
+              ? []
+              : [eb.and([eb('service_uid', '=', fromUid), eb('order_status', '=', ORDER_STATUS.inService)])]),
+          ]),
+        )
+        .execute()
+    : [];
   const assigned = await db
     .updateTable('orders')
     .set({ assignee_uid: null })
@@ -66,6 +90,7 @@ export async function handOverOrders(db: Db, fromUid: string, toUid?: string): P
     .where('order_status', '=', ORDER_STATUS.inService)
     .where('cancel_status', '=', 0)
     .executeTakeFirst();
+  if (onHall && toHall.length) await onHall(toHall.map((o) => o.orderid));
   return {
     assignedToHall: count(assigned),
     servingToHall: toUid ? 0 : count(serving),
@@ -88,11 +113,11 @@ export interface Leaving extends HandOver {
 export async function leave(
   db: Db,
   uid: string,
-  options: { to?: string; now?: Date } = {},
+  options: { to?: string; now?: Date; onHall?: OnHall } = {},
 ): Promise<Leaving> {
   const now = (options.now ?? new Date()).toISOString();
   // Orders first: a refused hand-over target then leaves everything as it was.
-  const handOver = await handOverOrders(db, uid, options.to);
+  const handOver = await handOverOrders(db, uid, options.to, options.onHall);
   const stopped = await db
     .updateTable('accounts')
     .set({ disabled_at: now })
