@@ -99,7 +99,8 @@ const REASON_SQL = sql`case when length(coalesce(o.cancel_reason, '')) > ${sql.l
 /** The served staff's branch: a row per staff member serving the group, while the order is in the hall. */
 const SERVED_JOIN = sql`join staff_groups sg on sg.ocatalogid = o.ocatalogid or sg.ocatalogid = c0.parent_id`;
 const IN_HALL = sql`and o.order_status = 0 and o.cancel_status = 0 and o.assignee_uid is null`;
-const personRef = (column: PersonColumn) => (column === 'served_by' ? sql.ref('sg.uid') : sql.ref(`o.${column}`));
+const personRef = (column: PersonColumn) =>
+  column === 'served_by' ? sql.ref('sg.uid') : sql.ref(`o.${column}`);
 
 const textSql = (template: RawBuilder<unknown> | string) =>
   sql`replace(replace(replace(${template}, ${NAME}, ${NAME_SQL}), ${STEP}, ${STEP_SQL}), ${REASON}, ${REASON_SQL})`;
