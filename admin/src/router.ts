@@ -27,6 +27,7 @@ export const MENU = [
   { name: 'orders', path: 'orders', title: '订单', component: () => import('@/views/OrdersView.vue') },
   { name: 'stats', path: 'stats', title: '统计', component: () => import('@/views/StatsView.vue') },
   { name: 'audit', path: 'audit', title: '操作日志', component: () => import('@/views/AuditView.vue') },
+  { name: 'notify', path: 'notify', title: '消息通知', component: () => import('@/views/NotifyView.vue') },
 ] as const;
 
 const routes: RouteRecordRaw[] = [

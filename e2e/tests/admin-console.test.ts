@@ -82,6 +82,7 @@ describe('admin console', () => {
       '订单',
       '统计',
       '操作日志',
+      '消息通知',
     ]);
     await page.getByRole('button', { name: '退出' }).click();
     await page.getByRole('button', { name: '登录' }).waitFor();
@@ -260,12 +261,34 @@ describe('admin console', () => {
     await expectToast(phone, '该账号已停用');
   });
 
+  it('消息通知: sets the webhook with its secret; the page shows 已设置, never the secret', async () => {
+    await openPage(page, '消息通知');
+    const state = page.locator('[data-test="notify-secret-state"]');
+    await state.filter({ hasText: '未设置' }).waitFor();
+    await page.locator('[data-test="notify-webhook-url"]').fill('https://hooks.example.com/desk');
+    await page.locator('[data-test="notify-save"]').click();
+    // An address without a secret is refused.
+    await page.locator('.el-message--error', { hasText: 'webhookSecret' }).waitFor();
+    await page.locator('[data-test="notify-webhook-secret"]').fill('journey-secret');
+    await page.locator('[data-test="notify-save"]').click();
+    await expectMessage(page, '已保存');
+    await state.filter({ hasText: '已设置' }).waitFor();
+    expect(await page.locator('[data-test="notify-webhook-secret"]').inputValue()).toBe('');
+    await page.reload();
+    await state.filter({ hasText: '已设置' }).waitFor();
+    expect(await page.locator('[data-test="notify-webhook-url"]').inputValue()).toBe(
+      'https://hooks.example.com/desk',
+    );
+    expect(await page.content()).not.toContain('journey-secret');
+    await page.locator('[data-test="notify-counts"]').waitFor();
+  });
+
   it('the audit log lists all of it, with the record before and after', async () => {
     await openPage(page, '操作日志');
     const rows = page.locator('.el-table__body > tbody > tr.el-table__row');
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(5);
     const text = (await rows.allInnerTexts()).join('\n');
-    for (const label of ['修改服务步骤', '修改问答', '导入人员', '设置服务分组', '离职'])
+    for (const label of ['修改服务步骤', '修改问答', '导入人员', '设置服务分组', '离职', '修改消息通知'])
       expect(text).toContain(label);
     // Filter by kind of action, and open a row's before and after.
     await page.locator('.page-toolbar .el-select').click();

@@ -16,6 +16,7 @@ import catalogueRoutes from './routes/catalogue.js';
 import peopleRoutes from './routes/people.js';
 import orderRoutes from './routes/orders.js';
 import statsRoutes from './routes/stats.js';
+import notifyRoutes from './routes/notify.js';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 /**
@@ -33,6 +34,7 @@ const areas: RouteArea[] = [
   orderRoutes,
   statsRoutes,
   auditRoutes,
+  notifyRoutes,
 ];
 
 function send(reply: FastifyReply, code: number, message: string, errors?: unknown) {

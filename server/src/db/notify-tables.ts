@@ -49,7 +49,20 @@ export interface TabVisitsTable {
   seen_at: string;
 }
 
+/** The channels as the console set them (one row, id 'notify'); none stored: the environment settings hold. */
+export interface NotifySettingsTable {
+  id: string;
+  sms: number;
+  /** event types sent by SMS, joined with "," */
+  sms_events: string;
+  webhook_url: string;
+  webhook_secret: string;
+  version: number;
+  updated_at: string;
+}
+
 export interface NotifyTables {
+  notify_settings: NotifySettingsTable;
   notifications: NotificationsTable;
   push_subscriptions: PushSubscriptionsTable;
   tab_visits: TabVisitsTable;

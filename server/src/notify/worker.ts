@@ -5,6 +5,7 @@ import { pushChannel, pushEnabled } from './channels/push.js';
 import { smsChannel } from './channels/sms.js';
 import { webhookChannel, webhookEnabled } from './channels/webhook.js';
 import type { Channel, Delivery } from './channels/types.js';
+import { KeptNotifySettings, type NotifySettings } from './settings.js';
 import { claimDue, markFailed, markSent, purgeOld, tellLateSteps } from './outbox.js';
 
 /** How often an idle worker looks for due rows. */
@@ -14,9 +15,17 @@ export const BATCH = 100;
 const LATE_SCAN_MS = 30_000;
 const PURGE_MS = 3_600_000;
 
-/** The channels the settings turn on. */
-export function configuredChannels(services: Services): Channel[] {
-  const { config } = services;
+/** The channels the settings turn on; `stored` (the console's) stands in for the environment's own. */
+export function configuredChannels(services: Services, stored?: NotifySettings): Channel[] {
+  const config = stored
+    ? {
+        ...services.config,
+        notifySms: stored.sms,
+        notifySmsEvents: stored.smsEvents,
+        notifyWebhookUrl: stored.webhookUrl,
+        notifyWebhookSecret: stored.webhookSecret,
+      }
+    : services.config;
   return [
     ...(pushEnabled(config) ? [pushChannel(config)] : []),
     ...(config.notifySms ? [smsChannel(config)] : []),
@@ -33,18 +42,37 @@ export class NotifyWorker {
   private running: Promise<void> | undefined;
   private lastLateScan = 0;
   private lastPurge = 0;
+  private readonly settings: KeptNotifySettings;
+  private built: { from: NotifySettings; channels: Channel[] } | undefined;
 
+  /** Without `channels`, the channels follow the stored settings (read again every few seconds). */
   constructor(
     private readonly services: Services,
     private readonly log: FastifyBaseLogger,
-    private readonly channels: Channel[] = configuredChannels(services),
+    private readonly channels?: Channel[],
     private readonly clock: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.settings = new KeptNotifySettings(() => services.dbh.db, services.config);
+  }
+
+  /** The channels of this round: built again only when the stored settings changed. */
+  private async currentChannels(): Promise<Channel[]> {
+    if (this.channels) return this.channels;
+    const from = await this.settings.get();
+    if (this.built?.from !== from) {
+      const channels = configuredChannels(this.services, from);
+      const names = (c: Channel[]) => c.map((x) => x.name).join(', ') || 'none';
+      if (!this.built || names(this.built.channels) !== names(channels))
+        this.log.info(`notifications: channels ${names(channels)}`);
+      this.built = { from, channels };
+    }
+    return this.built.channels;
+  }
 
   start(): void {
     if (this.timer) return;
-    const names = this.channels.map((c) => c.name).join(', ') || 'none';
-    this.log.info(`notifications: channels ${names}`);
+    if (this.channels)
+      this.log.info(`notifications: channels ${this.channels.map((c) => c.name).join(', ') || 'none'}`);
     this.timer = setInterval(() => this.nudge(), POLL_MS);
     this.nudge();
   }
@@ -82,6 +110,8 @@ export class NotifyWorker {
   async deliverDue(): Promise<number> {
     const { db, dialect } = this.services.dbh;
     const now = this.clock();
+    // Before the claim: a failed read of the settings leaves the rows due.
+    const channels = await this.currentChannels();
     const rows = await claimDue(db, dialect, now, this.services.config.notifyLeaseSeconds * 1000, BATCH);
     if (!rows.length) return 0;
     const people = await db
@@ -93,7 +123,7 @@ export class NotifyWorker {
     const sent: string[] = [];
     await Promise.all(
       rows.map(async (row) => {
-        const failure = await this.deliver({ row, person: byUid.get(row.recipient_uid) });
+        const failure = await this.deliver(channels, { row, person: byUid.get(row.recipient_uid) });
         if (!failure) {
           sent.push(row.id);
           return;
@@ -109,9 +139,12 @@ export class NotifyWorker {
   }
 
   /** Hands one row to its channels; undefined when every one took it. */
-  private async deliver(d: Delivery): Promise<{ done: string[]; error: string } | undefined> {
+  private async deliver(
+    channels: Channel[],
+    d: Delivery,
+  ): Promise<{ done: string[]; error: string } | undefined> {
     const done = d.row.done_channels ? d.row.done_channels.split(',') : [];
-    const due = this.channels.filter((c) => c.wants(d.row) && !done.includes(c.name));
+    const due = channels.filter((c) => c.wants(d.row) && !done.includes(c.name));
     const results = await Promise.allSettled(
       due.map((c) => c.send(d, this.services.dbh.db, this.log).then(() => c.name)),
     );

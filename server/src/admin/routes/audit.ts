@@ -25,6 +25,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'order.handover': '转交订单',
   'order.hall': '退回大厅',
   'order.cancel': '取消订单',
+  'notify.update': '修改消息通知',
   'command.people.import': '命令：导入人员',
   'command.staff.grant': '命令：授予服务人员权限',
   'command.staff.revoke': '命令：撤销服务人员权限',

@@ -14,6 +14,7 @@ import * as adminConsole from './012_admin_console.js';
 import * as consoleOrderIndexes from './013_console_order_indexes.js';
 import * as stepGoal from './014_step_goal.js';
 import * as orderCounts from './015_order_counts.js';
+import * as notifySettings from './016_notify_settings.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_console_order_indexes': consoleOrderIndexes,
   '014_step_goal': stepGoal,
   '015_order_counts': orderCounts,
+  '016_notify_settings': notifySettings,
 };
