@@ -2,6 +2,7 @@
 // the server asks of every change (a page of another site cannot send it).
 import { ElMessage } from 'element-plus';
 import { router } from '@/router';
+import { API_BASE } from '@/base';
 
 export class ApiError extends Error {
   constructor(
@@ -13,15 +14,13 @@ export class ApiError extends Error {
   }
 }
 
-const BASE = '/admin/api';
-
 export async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = {};
   if (method !== 'GET') headers['x-qinghe-admin'] = '1';
   if (body !== undefined) headers['content-type'] = 'application/json';
   let res: Response;
   try {
-    res = await fetch(BASE + path, {
+    res = await fetch(API_BASE + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

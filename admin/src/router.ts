@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { loadSession, session } from '@/session';
+import { CONSOLE_BASE } from '@/base';
 
 /** The side menu, in its order; each page loads as its own chunk. */
 export const MENU = [
@@ -46,7 +47,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ];
 
-export const router = createRouter({ history: createWebHistory('/admin/'), routes });
+export const router = createRouter({ history: createWebHistory(CONSOLE_BASE), routes });
 
 router.beforeEach(async (to) => {
   if (!session.checked) await loadSession();

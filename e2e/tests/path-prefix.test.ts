@@ -13,6 +13,7 @@ import {
   until,
 } from '../src/app.js';
 import { launchChromium, newPhoneContext, takeCspViolations } from '../src/browser.js';
+import { newConsoleContext, openPage } from '../src/console.js';
 import { attachPicture, newestPending, openFromCatalogue } from '../src/forms.js';
 import { freePort, startServer, type RunningServer } from '../src/server.js';
 
@@ -135,6 +136,41 @@ describe('behind a proxy with a path prefix', () => {
       const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(scope).toBe(`${site}/`);
       expect(strays).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('runs the admin console under /desk/admin/: signs in, opens 人员 with its rows, keeps the page on reload', async () => {
+    const { context, errors } = await newConsoleContext(browser, site);
+    const page = await context.newPage();
+    try {
+      // /desk/admin → /desk/admin/ (the server's redirect is relative) → its sign-in page.
+      await page.goto(`${site}/admin`);
+      await page.getByLabel('账号').fill(demo.bothRoles);
+      await page.getByLabel('密码').fill(demo.password);
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.locator('.header .title', { hasText: '概览' }).waitFor();
+      expect(page.url()).toBe(`${site}/admin/overview`);
+      const cookies = await context.cookies();
+      expect(cookies.find((c) => c.name === 'qh_admin')).toMatchObject({ path: `${PREFIX}/admin` });
+
+      await openPage(page, '人员');
+      expect(page.url()).toBe(`${site}/admin/people`);
+      const row = page.locator('.el-table__body tr', { hasText: demo.bothRoles });
+      await row.waitFor();
+      await page.reload();
+      await page.locator('.header .title', { hasText: '人员' }).waitFor();
+      await row.waitFor();
+
+      // The API's description names the prefixed address it is reached at.
+      const doc = await page.evaluate(
+        async (u) => (await (await fetch(u)).json()) as { servers: unknown },
+        `${site}/admin/api/openapi.json`,
+      );
+      expect(doc.servers).toEqual([{ url: site }]);
+      expect(strays).toEqual([]);
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

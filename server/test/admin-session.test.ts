@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { describeEachDb } from './helpers.js';
 import { adminCall, signedInAdmin } from './admin-helpers.js';
@@ -106,6 +109,8 @@ describeEachDb('admin console: sign-in and rights', (s) => {
     const res = await adminCall(s(), 'GET', '/openapi.json');
     expect(res.status).toBe(200);
     expect(res.body.openapi).toMatch(/^3\./);
+    // Without PUBLIC_URL the paths are the server's own, from its root.
+    expect(res.body.servers).toBeUndefined();
     const paths = Object.keys(res.body.paths);
     expect(paths).toEqual(
       expect.arrayContaining(['/admin/api/session', '/admin/api/questions/{qacid}', '/admin/api/audit']),
@@ -163,6 +168,54 @@ describe('admin console behind https', () => {
       });
     },
     { publicUrl: 'https://desk.example.com' },
+  );
+});
+
+// A built console of two files, as Vite writes it: the page names its files relatively.
+const builtConsole = fs.mkdtempSync(path.join(os.tmpdir(), 'admin-dist-'));
+fs.mkdirSync(path.join(builtConsole, 'assets'));
+fs.writeFileSync(
+  path.join(builtConsole, 'index.html'),
+  '<!doctype html><script type="module" src="./assets/index-1.js"></script>',
+);
+fs.writeFileSync(path.join(builtConsole, 'assets', 'index-1.js'), 'export {};');
+
+describe('admin console behind a proxy with a path prefix', () => {
+  describeEachDb(
+    'addresses',
+    (s) => {
+      it('keeps its cookie under the prefix, and 退出 clears that one', async () => {
+        const a = await signedInAdmin(s());
+        const res = await adminCall(s(), 'POST', '/session', { login: a.user.phone, password: 'secret123' });
+        expect(String([res.headers['set-cookie']].flat()[0])).toMatch(/; Path=\/desk\/admin;/);
+        const out = await adminCall(s(), 'DELETE', '/session', {}, a.cookie);
+        expect(out.status).toBe(200);
+        expect(String([out.headers['set-cookie']].flat()[0])).toMatch(/^qh_admin=;.*Path=\/desk\/admin/);
+      });
+
+      it('names PUBLIC_URL as the OpenAPI server, under which its paths are reached', async () => {
+        const doc = (await adminCall(s(), 'GET', '/openapi.json')).body;
+        expect(doc.servers).toEqual([{ url: 'http://example.com/desk' }]);
+        expect(Object.keys(doc.paths)).toContain('/admin/api/session');
+      });
+
+      it.each([
+        ['/admin', 302, 'admin/'],
+        ['/admin/', 200, 'page'],
+        ['/admin/people?search=x', 200, 'page'],
+        ['/admin/people/x', 302, '../'],
+        ['/admin/a/b/c', 302, '../../'],
+        ['/admin/assets/index-1.js', 200, 'export {};'],
+        ['/admin/assets/gone-2.js', 404, '{"message":"文件不存在"}'],
+      ])('answers %s with %s, relatively', async (url, status, what) => {
+        const res = await s().app.inject({ method: 'GET', url });
+        expect(res.statusCode).toBe(status);
+        if (status === 302) expect(res.headers.location).toBe(what);
+        else if (what === 'page') expect(res.body).toContain('src="./assets/index-1.js"');
+        else expect(res.body).toBe(what);
+      });
+    },
+    { publicUrl: 'http://example.com/desk', adminDir: builtConsole },
   );
 });
 

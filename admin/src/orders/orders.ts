@@ -1,6 +1,7 @@
 // The 订单 page's wire types, its filters as a query (shared with the 概览's links and the exports) and the
 // labels of an order's fields as the phone's detail screens name them.
 import type { LocationQuery } from 'vue-router';
+import { API_BASE } from '@/base';
 
 export const STATE_LABELS: Record<string, string> = {
   pending: '待受理',
@@ -108,7 +109,7 @@ export function queryOf(f: OrderFilters): Record<string, string> {
 }
 
 export const exportUrl = (f: OrderFilters, format: 'csv' | 'xlsx') =>
-  `/admin/api/orders/export?${new URLSearchParams({ ...queryOf(f), format })}`;
+  `${API_BASE}/orders/export?${new URLSearchParams({ ...queryOf(f), format })}`;
 
 /** The order's own fields, in the order the phone's sections show them; empty ones are not shown. */
 export const RECORD_FIELDS: [string, string][] = [

@@ -50,6 +50,9 @@ export async function adminConsole(app: FastifyInstance, services: Services): Pr
       await scope.register(swagger, {
         openapi: {
           info: { title: '青禾易办 管理后台 API', version: '1.0.0' },
+          // The paths below are the server's own; behind a proxy with a path prefix, PUBLIC_URL is where
+          // they are reached.
+          ...(services.config.publicUrl ? { servers: [{ url: services.config.publicUrl }] } : {}),
           components: {
             securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: ADMIN_COOKIE } },
           },
@@ -113,12 +116,21 @@ export async function adminConsole(app: FastifyInstance, services: Services): Pr
       reply.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
-  // The console's own addresses (/admin/people …) are routes of its page, which reads them itself.
-  const sendPage = async (req: FastifyRequest, reply: FastifyReply) =>
-    req.url.startsWith(`${ADMIN_API_PREFIX}/`)
-      ? send(reply, 404, '接口不存在')
-      : reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  // The console's own addresses (/admin/people …) are routes of its page, which reads them itself. The page
+  // names its files relatively (./assets/…), so that one build serves under any path prefix: it is given
+  // only one folder below /admin/, where those names resolve. A deeper address is no page of the console
+  // (its routes are one level); it is sent back to the first page, relatively too, and a missing file of
+  // the build is a plain 404.
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.url.startsWith(`${ADMIN_API_PREFIX}/`)) return send(reply, 404, '接口不存在');
+    const rest = req.url.slice('/admin/'.length).split(/[?#]/)[0]!;
+    if (rest.startsWith('assets/')) return send(reply, 404, '文件不存在');
+    const depth = rest.split('/').length - 1;
+    if (depth > 0) return reply.redirect('../'.repeat(depth));
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  };
   app.get('/admin/', sendPage);
   app.get('/admin/*', sendPage);
-  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+  // Relative, so that the browser stays under a proxy's path prefix.
+  app.get('/admin', async (_req, reply) => reply.redirect('admin/'));
 }

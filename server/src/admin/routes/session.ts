@@ -28,6 +28,9 @@ const sessionRoutes: RouteArea = (api, services) => {
   const lockPolicy = { after: services.config.lockAfterFailures, minutes: services.config.lockMinutes };
   // Under an https address the cookie never travels in the clear.
   const secure = services.config.publicUrl.startsWith('https:');
+  // The console's addresses as the browser sees them: under PUBLIC_URL's path prefix, which a proxy strips
+  // before the request arrives here.
+  const cookiePath = `${services.config.publicUrl ? new URL(services.config.publicUrl).pathname.replace(/\/+$/, '') : ''}/admin`;
 
   api.post(
     '/session',
@@ -89,7 +92,7 @@ const sessionRoutes: RouteArea = (api, services) => {
       if (row.is_admin !== 1) throw new HttpError(403, '没有管理权限');
       const token = await issueAdminSession(db(), account.uid);
       reply.setCookie(ADMIN_COOKIE, token, {
-        path: '/admin',
+        path: cookiePath,
         httpOnly: true,
         sameSite: 'strict',
         secure,
@@ -105,7 +108,7 @@ const sessionRoutes: RouteArea = (api, services) => {
 
   api.delete('/session', { schema: { summary: '退出', response: replies(Ok) } }, async (req, reply) => {
     await endAdminSession(db(), req.cookies[ADMIN_COOKIE]!);
-    reply.clearCookie(ADMIN_COOKIE, { path: '/admin' });
+    reply.clearCookie(ADMIN_COOKIE, { path: cookiePath });
     return { ok: true as const };
   });
 };
