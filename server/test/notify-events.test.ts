@@ -12,6 +12,8 @@ type Row = [type: string, recipient: User, role: number, text: string];
 
 const LICENCE = '外带证照（行政>证照管理）';
 const DESKTOP = '应用支持（行政>IT支持）';
+/** published on its group itself (人力资源>HR系统支持), not under a service of it */
+const HR = 'HR系统支持（人力资源）';
 
 /** Runs `act` and answers the outbox rows it wrote, oldest first. */
 async function rowsOf(s: TestServer, act: () => Promise<unknown>) {
@@ -33,6 +35,10 @@ describeEachDb('notification outbox rows', (s) => {
   let licenceDesk: User;
   /** serves the group of 应用支持 (行政>IT支持) */
   let itDesk: User;
+  /** serves the group HR系统支持, on which its orders are published */
+  let hrDesk: User;
+  /** serves 员工关系, the other group of the same department */
+  let relationsDesk: User;
   beforeAll(async () => {
     f = orderFixture(s);
     requester = await f.requester();
@@ -47,11 +53,15 @@ describeEachDb('notification outbox rows', (s) => {
       ).parent_id as string;
     licenceDesk = await f.staff();
     itDesk = await f.staff();
+    hrDesk = await f.staff();
+    relationsDesk = await f.staff();
     await s()
       .db.insertInto('staff_groups')
       .values([
         { uid: licenceDesk.uid, ocatalogid: await groupOf('licence') },
         { uid: itDesk.uid, ocatalogid: await groupOf('desktopSupport') },
+        { uid: hrDesk.uid, ocatalogid: KIND_IDS.hrSystemSupport },
+        { uid: relationsDesk.uid, ocatalogid: await groupOf('admission') },
       ])
       .execute();
   });
@@ -84,6 +94,26 @@ describeEachDb('notification outbox rows', (s) => {
       setup: async () => '',
       act: () => f.publish(requester, 'desktopSupport'),
       rows: () => [['hall', itDesk, 1, `抢单大厅有新订单：${DESKTOP}`]],
+    },
+    {
+      // Its node is the group: the staff of that group are told, those of the department's other group not.
+      name: 'an open order published on a group itself tells the staff who serve that group',
+      setup: async () => '',
+      act: () => f.publish(requester, 'hrSystemSupport'),
+      rows: () => [['hall', hrDesk, 1, `抢单大厅有新订单：${HR}`]],
+    },
+    {
+      // An HR-system order is never assigned by name; it comes back to the hall when the one serving it leaves.
+      name: 'an order published on a group itself, back in the hall, tells that group’s staff',
+      setup: async () => {
+        leaver = await f.staff();
+        return f.inService(requester, leaver, 'hrSystemSupport');
+      },
+      act: () =>
+        s()
+          .db.transaction()
+          .execute((trx) => leave(trx, leaver.uid, { onHall: tellBackInHall(trx, '') })),
+      rows: () => [['hall', hrDesk, 1, `抢单大厅有新订单：${HR}`]],
     },
     {
       name: 'an order assigned by name tells its group’s staff nothing of the hall',
@@ -208,7 +238,7 @@ describeEachDb('notification outbox rows', (s) => {
       for (const r of rows) {
         expect(r).toMatchObject({ status: 'pending', attempts: 0, done_channels: '', next_at: r.created_at });
         expect(r.text).toContain(r.title);
-        expect([LICENCE, DESKTOP]).toContain(r.title);
+        expect([LICENCE, DESKTOP, HR]).toContain(r.title);
         if (orderid) expect(r.orderid).toBe(orderid);
       }
     });
