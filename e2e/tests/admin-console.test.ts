@@ -299,4 +299,53 @@ describe('admin console', () => {
     await expect.poll(() => change.innerText()).toContain('电话确认需求');
     expect(await change.innerText()).toContain('需求确认');
   });
+
+  it('at 1024 px: Tab runs 账号, 密码, 登录 and Enter signs in; the tables keep their actions in view; 前往 asks the server for that page', async () => {
+    const { context, errors: narrowErrors } = await newConsoleContext(j.browser, j.server.url);
+    const narrow = await context.newPage();
+    try {
+      await narrow.setViewportSize({ width: 1024, height: 768 });
+      await narrow.goto('/admin/');
+      await narrow.getByLabel('账号').waitFor();
+      const focused = async () =>
+        narrow.evaluate(() => {
+          const e = document.activeElement as HTMLElement;
+          return e.id ? (document.querySelector(`label[for="${e.id}"]`)?.textContent ?? e.id) : e.innerText;
+        });
+      const order: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        await narrow.keyboard.press('Tab');
+        order.push((await focused()).trim());
+      }
+      expect(order).toEqual(['账号', '密码', '登录']);
+      await narrow.getByLabel('账号').fill(admin);
+      await narrow.getByLabel('密码').fill(demo.password);
+      await narrow.getByLabel('密码').press('Enter');
+      await narrow.locator('.header .title', { hasText: '概览' }).waitFor();
+
+      // The action column stays at the table's right edge; the other columns scroll under it.
+      const inView = async (button: string) => {
+        const table = (await narrow.locator('.el-table').first().boundingBox())!;
+        const b = (await narrow.getByRole('button', { name: button, exact: true }).first().boundingBox())!;
+        return b.x >= table.x && b.x + b.width <= table.x + table.width + 1;
+      };
+      await openPage(narrow, '服务人员');
+      await narrow.locator('.el-table__body tr').first().waitFor();
+      expect(await inView('设置分组')).toBe(true);
+      expect(await inView('撤销服务人员')).toBe(true);
+      await openPage(narrow, '人员');
+      await narrow.locator('.el-table__body tr').first().waitFor();
+      expect(await inView('离职')).toBe(true);
+
+      const asked = narrow.waitForRequest((r) => /\/admin\/api\/people\?.*page=3(&|$)/.test(r.url()));
+      const jump = narrow.locator('.el-pagination__jump input');
+      await jump.fill('3');
+      await jump.press('Enter');
+      await asked;
+      await narrow.locator('.el-pager li.is-active', { hasText: '3' }).waitFor();
+      expect(narrowErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
