@@ -18,6 +18,8 @@ const browser = await launchChromium();
 async function save(page: Page, name: string) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(600);
+  // Element Plus's tags and dialogs fade in: a picture taken during that shows them half drawn.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: path.join(outDir, `admin-${name}.png`) });
   console.log(`docs/screenshots/admin-${name}.png`);
 }
@@ -67,6 +69,9 @@ try {
   await openPage(page, '操作日志');
   await page.locator('.el-table__expand-icon').first().click();
   await save(page, 'audit');
+  await openPage(page, '消息通知');
+  await page.locator('[data-test="notify-counts"]').waitFor();
+  await save(page, 'notify');
   await context.close();
 } finally {
   await browser.close();
