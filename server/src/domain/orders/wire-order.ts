@@ -3,6 +3,7 @@ import type { JsonBytes } from '../../http/json-bytes.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
 import { kindOf } from './kinds.js';
+import { shownFields, type DetailName } from '../../kinds/index.js';
 import type { OrderRead } from './repo.js';
 import { shownTime } from './time.js';
 import { NOBODY, orderUser, type EditedEmployee, type OrderUser, type PictureUrl } from './wire-user.js';
@@ -33,7 +34,10 @@ export interface ServiceStep {
   osflowEndAt: string;
 }
 
-export interface OrderRecord extends OrderListItem {
+/** The kinds' fields, each kind filling its own (see `kinds/`); the others are empty texts. */
+type KindFields = Record<DetailName, string>;
+
+export interface OrderRecord extends OrderListItem, KindFields {
   orderStatus: number;
   cancelStatus: number;
   refuseStatus: number;
@@ -50,24 +54,6 @@ export interface OrderRecord extends OrderListItem {
   serviceUser: OrderUser;
   orderServiceFlowList: ServiceStep[];
   orderServiceStatus: number;
-  remarkDescr: string;
-  requireDescr: string;
-  attachment: string;
-  problemType: string;
-  faultType: string;
-  meetingRoom: string;
-  businessLicensesName: string;
-  businessLicensesUse: string;
-  startTime: string;
-  endTime: string;
-  address: string;
-  chapterType: string;
-  incomeType: string;
-  collectType: string;
-  consignee: string;
-  consigneeMobile: string;
-  department: string;
-  birthday: string;
   departmentUserList: { uName: string; uBirthday: string }[];
   departmentUserCount: number;
   uPhone: string;
@@ -152,9 +138,14 @@ function employeeOf(o: OrdersTable, directory: OrderUser): OrderUser {
   return { ...directory, ...edited, uid: o.employee_uid ?? directory.uid };
 }
 
-/** The delivery address of an income order is read as one line; the licence place is already one. */
-function addressOf(o: OrdersTable): string {
-  return kindOf(o.ocatalogid) === 'income' ? `${o.prov}${o.city}${o.area}${o.address}` : o.address;
+/** The kinds' fields of an order, read as its kind's table says (a picture as its address). */
+function kindFields(o: OrdersTable, pictureUrl: PictureUrl): KindFields {
+  const out = {} as KindFields;
+  for (const f of shownFields(kindOf(o.ocatalogid))) {
+    const text = f.columns.length === 1 ? o[f.columns[0]!] : f.columns.map((c) => o[c]).join('');
+    out[f.name] = f.picture ? pictureUrl(text) : text;
+  }
+  return out;
 }
 
 /** The whole Order record of one stored order. */
@@ -201,24 +192,7 @@ export async function orderRecord(
       osflowEndAt: isoTime(s.completed_at),
     })),
     orderServiceStatus: o.service_status,
-    remarkDescr: o.remark_descr,
-    requireDescr: o.require_descr,
-    attachment: pictureUrl(o.attachment),
-    problemType: o.problem_type,
-    faultType: o.fault_type,
-    meetingRoom: o.meeting_room,
-    businessLicensesName: o.business_licenses_name,
-    businessLicensesUse: o.business_licenses_use,
-    startTime: o.start_time,
-    endTime: o.end_time,
-    address: addressOf(o),
-    chapterType: o.chapter_type,
-    incomeType: o.income_type,
-    collectType: o.collect_type,
-    consignee: o.consignee,
-    consigneeMobile: o.consignee_mobile,
-    department: o.department,
-    birthday: o.birthday,
+    ...kindFields(o, pictureUrl),
     departmentUserList: welfare.map((p) => ({ uName: p.name, uBirthday: p.birthday })),
     departmentUserCount: welfare.length,
     uPhone: needUser.uPhone,
