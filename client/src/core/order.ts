@@ -1,6 +1,6 @@
 // The order shapes every list and detail screen reads, the kind table, and the display rules built on them.
 import type { ScreenPath } from './screen-paths';
-import { screenPath } from './screen-table';
+import { openScreen, screenPath } from './screen-table';
 import { KIND_TABLES, type KindDef } from './kinds';
 
 export interface CatalogNode {
@@ -157,6 +157,15 @@ export function kindOfId(ocatalogid: string): Kind | undefined {
 /** The form a catalogue tile opens (the HR-system entry included); undefined: the tile does nothing. */
 export function formOfCatalogueId(ocatalogid: string): Kind | undefined {
   return ocatalogid === HR_SYSTEM_CATALOGUE_ENTRY ? kindByName('hrSystemSupport') : kindOfId(ocatalogid);
+}
+
+/**
+ * Opens a kind's form in the kind's window. A kind that reuses another kind's form tells it by the `kind`
+ * extra; the kinds with a form of their own open it without extras.
+ */
+export function openKindForm(kind: Kind): void {
+  const extras: Record<string, string> = kind.def.form === kind.name ? {} : { kind: kind.name };
+  openScreen(kind.def.form, extras, { window: kind.name });
 }
 
 /** The kind whose layout a detail screen uses: an id outside the table is shown as an admission. */

@@ -1,8 +1,7 @@
 // The service catalogue: departments → groups → services, one department shown at a time.
 import { computed, onMounted, ref, shallowRef } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
-import { formOfCatalogueId } from '@/core/order';
-import { openScreen } from '@/core/screen-table';
+import { formOfCatalogueId, openKindForm } from '@/core/order';
 import { useWindow } from '@/platform/windows';
 
 export interface Service {
@@ -51,7 +50,7 @@ export function useCatalogue() {
 
   function openService(s: Service): void {
     const kind = formOfCatalogueId(s.ocatalogid);
-    if (kind) openScreen(kind.name);
+    if (kind) openKindForm(kind);
   }
 
   // The back key closes an open department panel before it closes the screen.
