@@ -1,6 +1,7 @@
 // The order shapes every list and detail screen reads, the kind table, and the display rules built on them.
 import type { ScreenPath } from './screen-paths';
-import { openScreen, screenPath } from './screen-table';
+import { openWindow } from '@/platform/windows';
+import { isScreenName, screenPath } from './screen-table';
 import { KIND_TABLES, type KindDef } from './kinds';
 
 export interface CatalogNode {
@@ -138,7 +139,7 @@ export const KINDS: readonly Kind[] = KIND_TABLES.map((k) => ({
   name: k.name,
   id: k.id,
   title: k.title,
-  path: screenPath(k.form),
+  path: isScreenName(k.form) ? screenPath(k.form) : k.form,
   def: k,
 }));
 
@@ -165,7 +166,7 @@ export function formOfCatalogueId(ocatalogid: string): Kind | undefined {
  */
 export function openKindForm(kind: Kind): void {
   const extras: Record<string, string> = kind.def.form === kind.name ? {} : { kind: kind.name };
-  openScreen(kind.def.form, extras, { window: kind.name });
+  openWindow(kind.name, kind.path, extras);
 }
 
 /** The kind whose layout a detail screen uses: an id outside the table is shown as an admission. */

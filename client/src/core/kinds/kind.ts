@@ -1,6 +1,7 @@
 // What a request kind is on the phone, written once in its file of this folder: its catalogue id, its title,
 // the form it opens, and what the requester's and the staff's screens show of its orders.
 import type { ScreenName } from '../screen-table';
+import type { ScreenPath } from '../screen-paths';
 import type { Section, StaffScreen } from './blocks';
 
 /** A support form's pop-up list: its type or place, chosen from the entries. */
@@ -20,8 +21,9 @@ export interface KindDef<N extends string = string> {
   /** The id the form asks `order/catalog_label` for; orders of the kind carry it. */
   id: string;
   title: string;
-  /** The form's screen; a kind may reuse another's form shape (a support form takes its kind as an extra). */
-  form: ScreenName;
+  /** The form's screen, by name or by path; a kind may reuse another's form shape (a support form takes its
+   * kind as an extra). */
+  form: ScreenName | ScreenPath;
   /** The requester's pending detail and progress detail. */
   pending: Section[];
   progress: Section[];
