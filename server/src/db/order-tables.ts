@@ -20,6 +20,8 @@ export interface OrderCatalogTable {
   /** raised by every console edit, so that an edit of an older copy is refused */
   version: Generated<number>;
   description: Generated<string>;
+  /** the request kind whose form the node opens, by name; empty for a department or a plain group */
+  form: Generated<string>;
 }
 
 /** The steps a kind's orders are carried out in; copied into each new order. */

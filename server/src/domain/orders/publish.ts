@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { fail } from '../../errors.js';
 import type { Actor } from './access.js';
-import { kindOf } from './kinds.js';
+import { HR_SYSTEM_ENTRY_ID } from './kinds.js';
+import { formOfNode } from './catalogue.js';
 import { KIND_CHECKS } from './publish-checks.js';
 import { monthOf } from '../directory.js';
 import { NO_FIELDS, type PublishInput } from './publish-fields.js';
@@ -53,11 +54,12 @@ export async function publishOrder(
   if (!ocatalogid) fail('未找到类别');
   const node = await db
     .selectFrom('order_catalog')
-    .select('ocatalogid')
+    .select(['ocatalogid', 'form'])
     .where('ocatalogid', '=', ocatalogid)
     .executeTakeFirst();
   if (!node) fail('未找到类别');
-  const kind = kindOf(ocatalogid);
+  // A service publishes by the form it opens; the HR-system entry only opens its group's form.
+  const kind = ocatalogid === HR_SYSTEM_ENTRY_ID ? undefined : formOfNode(node);
   if (!kind) fail('该类别不能发布需求');
   const fields = await KIND_CHECKS[kind](db, input);
 

@@ -2,7 +2,6 @@ import type { DbHandle } from '../../db/index.js';
 import type { JsonBytes } from '../../http/json-bytes.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
-import { kindOf } from './kinds.js';
 import { shownFields, type DetailName } from '../../kinds/index.js';
 import type { OrderRead } from './repo.js';
 import { shownTime } from './time.js';
@@ -11,6 +10,8 @@ import { NOBODY, orderUser, type EditedEmployee, type OrderUser, type PictureUrl
 export interface OrderListItem {
   orderid: string;
   ocatalogid: string;
+  /** the kind whose form the order's service opens (and so how the order reads); '' for none */
+  ocatalogForm: string;
   orderCatalogList: CatalogNode[];
   evalStatus: number;
 }
@@ -86,7 +87,10 @@ function itemMiddlesOf(catalogue: Catalogue): (ocatalogid: string) => Buffer {
       let bytes = byKind.get(ocatalogid);
       if (!bytes) {
         const path = q(catalogue.path(ocatalogid));
-        bytes = Buffer.from(`,"ocatalogid":${q(ocatalogid)},"orderCatalogList":${path},"evalStatus":`);
+        const form = q(catalogue.formOf(ocatalogid) ?? '');
+        bytes = Buffer.from(
+          `,"ocatalogid":${q(ocatalogid)},"ocatalogForm":${form},"orderCatalogList":${path},"evalStatus":`,
+        );
         byKind.set(ocatalogid, bytes);
       }
       return bytes;
@@ -139,9 +143,9 @@ function employeeOf(o: OrdersTable, directory: OrderUser): OrderUser {
 }
 
 /** The kinds' fields of an order, read as its kind's table says (a picture as its address). */
-function kindFields(o: OrdersTable, pictureUrl: PictureUrl): KindFields {
+function kindFields(o: OrdersTable, kind: string | undefined, pictureUrl: PictureUrl): KindFields {
   const out = {} as KindFields;
-  for (const f of shownFields(kindOf(o.ocatalogid))) {
+  for (const f of shownFields(kind)) {
     const text = f.columns.length === 1 ? o[f.columns[0]!] : f.columns.map((c) => o[c]).join('');
     out[f.name] = f.picture ? pictureUrl(text) : text;
   }
@@ -158,12 +162,14 @@ export async function orderRecord(
   const catalogue = await loadCatalogue(dbh.db, pictureUrl);
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);
+  const kind = catalogue.formOf(o.ocatalogid);
   const employeeUser = o.employee_uid || o.employee_json ? employeeOf(o, person(o.employee_uid)) : NOBODY;
   // Fields written out rather than spread from a list item: a literal that starts with a spread and goes on
   // for forty fields is built property by property, slower than everything else here together.
   return {
     orderid,
     ocatalogid: o.ocatalogid,
+    ocatalogForm: kind ?? '',
     orderCatalogList: catalogue.path(o.ocatalogid),
     evalStatus: o.eval_status,
     orderStatus: o.order_status,
@@ -192,7 +198,7 @@ export async function orderRecord(
       osflowEndAt: isoTime(s.completed_at),
     })),
     orderServiceStatus: o.service_status,
-    ...kindFields(o, pictureUrl),
+    ...kindFields(o, kind, pictureUrl),
     departmentUserList: welfare.map((p) => ({ uName: p.name, uBirthday: p.birthday })),
     departmentUserCount: welfare.length,
     uPhone: needUser.uPhone,
