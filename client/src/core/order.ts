@@ -16,6 +16,8 @@ export type CatalogPath = CatalogNode[];
 export interface OrderListItem {
   orderid: string;
   ocatalogid: string;
+  /** The kind whose form the order's service opens: how the order reads; empty or absent: by its id. */
+  ocatalogForm?: string;
   orderCatalogList: CatalogPath;
   evalStatus?: number;
   /** The finished lists: 1 when the order was cancelled rather than carried to the end. */
@@ -164,15 +166,29 @@ export function formOfCatalogueId(ocatalogid: string): Kind | undefined {
  * Opens a kind's form in the kind's window. A kind that reuses another kind's form tells it by the `kind`
  * extra; the kinds with a form of their own open it without extras.
  */
-export function openKindForm(kind: Kind): void {
+export function openKindForm(kind: Kind, node?: string): void {
   const extras: Record<string, string> = kind.def.form === kind.name ? {} : { kind: kind.name };
+  // A service added in the console publishes under its own id; the fixed ones under the kind's.
+  if (node && node !== kind.id && node !== HR_SYSTEM_CATALOGUE_ENTRY) extras.ocatalogid = node;
   openWindow(kind.name, kind.path, extras);
 }
 
-/** The kind whose layout a detail screen uses: an id outside the table is shown as an admission. */
-export function detailKind(ocatalogid: string): KindName {
-  return kindOfId(ocatalogid)?.name ?? 'admission';
+/** A kind by its name, as the server names a service's form; undefined for any other text. */
+export function kindNamed(name: unknown): Kind | undefined {
+  return KINDS.find((k) => k.name === name);
 }
+
+/**
+ * The kind whose layout a detail screen uses: the form of the order's service when the server names it,
+ * else the kind of its id; an id outside the table is shown as an admission.
+ */
+export function detailKind(ocatalogid: string, form?: string): KindName {
+  return kindNamed(form)?.name ?? kindOfId(ocatalogid)?.name ?? 'admission';
+}
+
+/** The kind of a listed or loaded order (see `detailKind`). */
+export const kindOfOrder = (o: Pick<OrderListItem, 'ocatalogid' | 'ocatalogForm'>): KindName =>
+  detailKind(o.ocatalogid, o.ocatalogForm);
 
 export type StepState = 'completed' | 'current' | 'upcoming';
 

@@ -7,8 +7,8 @@ export type { StaffScreen };
 
 /** The sections of an order on a staff screen (its kind's table); an id outside the kind table gets the
  * admission layout. */
-export function staffSections(ocatalogid: string, screen: StaffScreen): Section[] {
-  return kindByName(detailKind(ocatalogid)).def.staff(screen);
+export function staffSections(ocatalogid: string, screen: StaffScreen, form?: string): Section[] {
+  return kindByName(detailKind(ocatalogid, form)).def.staff(screen);
 }
 
 /** The status word at the right of the order header; a cancelled order is finished but reads "已取消". */
