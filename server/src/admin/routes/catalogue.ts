@@ -7,7 +7,7 @@ import { catalogueIcon } from '../../catalogue/services.js';
 import { savePicture } from '../../domain/pictures.js';
 import { HR_SYSTEM_ENTRY_ID, kindOf } from '../../domain/orders/kinds.js';
 import { formOfNode } from '../../domain/orders/catalogue.js';
-import { isKindName } from '../../kinds/index.js';
+import { isKindName, KINDS } from '../../kinds/index.js';
 import { audit } from '../audit.js';
 import { badRequest, conflict, notFound, staleEdit } from '../errors.js';
 import { Ok, replies, Text } from '../schemas.js';
@@ -26,6 +26,8 @@ const Node = Type.Object({
   version: Type.Integer(),
   /** the request kind whose form the node opens; empty for a department or a plain group */
   kind: Type.String(),
+  /** a node the phone's forms have always published under: it keeps its form and is never removed */
+  fixed: Type.Boolean(),
   /** whether orders were published under it (such a node is hidden, never removed) */
   orders: Type.Integer(),
 });
@@ -77,6 +79,7 @@ function wire(r: Selectable<OrderCatalogTable>, orders: number): Node {
     hidden: r.hidden === 1,
     version: r.version,
     kind: formOfNode(r) ?? '',
+    fixed: isFixedNode(r.ocatalogid),
     orders,
   };
 }
@@ -149,6 +152,17 @@ const catalogueRoutes: RouteArea = (api, services) => {
       const byId = new Map(counts.map((c) => [c.ocatalogid, Number(c.n)]));
       return rows.map((r) => wire(r, byId.get(r.ocatalogid) ?? 0));
     },
+  );
+
+  api.get(
+    '/catalogue/forms',
+    {
+      schema: {
+        summary: '服务可以打开的表单（请求种类）',
+        response: replies(Type.Array(Type.Object({ kind: Type.String(), title: Type.String() }))),
+      },
+    },
+    async () => KINDS.map((k) => ({ kind: k.name, title: k.title })),
   );
 
   api.post(
