@@ -148,6 +148,16 @@ describe('list loader', () => {
     expect(l.asked.map((a) => a.page)).toEqual([1, 2, 2]);
   });
 
+  it('a first page no handler saw still ends the reload once its call is over', async () => {
+    const l = loader();
+    first(l);
+    next(l);
+    expect(l.asked.map((a) => a.page)).toEqual([1]);
+    await Promise.resolve();
+    next(l);
+    expect(l.asked.map((a) => a.page)).toEqual([1, 2]);
+  });
+
   it('the newest first page frees the pull-up, a stale one does not', () => {
     const l = loader();
     first(l);

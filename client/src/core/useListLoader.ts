@@ -59,7 +59,11 @@ export function useListLoader<T>(fetch: PageFetch<T>) {
         shown.value = true;
       },
       { refused: lost, failed: lost, current },
-    );
+    ).finally(() => {
+      // An answer none of the above saw (an expired session opens the login window instead) still ends the
+      // reload, or the list would never page again.
+      if (current()) settle();
+    });
   }
 
   function next(): Promise<void> {
