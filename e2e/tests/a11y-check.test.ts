@@ -3,6 +3,7 @@ import { useJourney } from '../src/journey.js';
 import { expectLoginOnTop, openApp } from '../src/app.js';
 import { takeA11yViolations } from '../src/a11y.js';
 import { takeCspViolations } from '../src/browser.js';
+import { newConsoleContext } from '../src/console.js';
 
 describe('the accessibility check of the journeys', () => {
   const j = useJourney('a11y-check');
@@ -50,5 +51,28 @@ describe('the accessibility check of the journeys', () => {
     // The keyboard reached the window's fields and buttons, and each showed a ring of at least 2 px.
     expect(seen.filter((f) => /^(input|button)/.test(f.what)).length).toBeGreaterThanOrEqual(3);
     expect(seen.filter((f) => f.what !== 'body#.' && !/^[2-9]px solid$/.test(f.outline))).toEqual([]);
+  });
+
+  it('holds the admin console to the same check: a page that breaks a rule is heard of', async () => {
+    const { context } = await newConsoleContext(j.browser, j.server.url);
+    try {
+      const page = await context.newPage();
+      await page.route(/\/admin\/(login)?$/, async (route) => {
+        const res = await route.fetch();
+        const html = (await res.text()).replace(
+          '<body>',
+          '<body><button type="button" class="unnamed"></button>',
+        );
+        await route.fulfill({ response: res, body: html });
+      });
+      await page.goto('/admin/');
+      await page.getByLabel('账号').waitFor();
+      const found = await takeA11yViolations();
+      expect(found.map((v) => [v.screen, v.rule, v.targets.some((t) => t.startsWith('.unnamed'))])).toEqual([
+        ['console /admin/login', 'button-name', true],
+      ]);
+    } finally {
+      await context.close();
+    }
   });
 });
