@@ -33,7 +33,10 @@ interface Text {
 function parse(svg: string): { shapes: Shape[]; texts: { text: Text; under: Shape[] }[] } {
   const gradients = new Map<string, string[]>();
   for (const m of svg.matchAll(/<linearGradient id="(\w+)"[^>]*>(.*?)<\/linearGradient>/g))
-    gradients.set(m[1], [...m[2].matchAll(/stop-color="(#[0-9a-f]+)"/gi)].map((s) => s[1]));
+    gradients.set(
+      m[1],
+      [...m[2].matchAll(/stop-color="(#[0-9a-f]+)"/gi)].map((s) => s[1]),
+    );
   const shapes: Shape[] = [];
   const texts: { text: Text; under: Shape[] }[] = [];
   const stack: { dx: number; dy: number; fill?: string }[] = [{ dx: 0, dy: 0 }];

@@ -23,5 +23,11 @@ export function contrast(a: string, b: string): number {
 export function blend(top: string, opacity: number, under: string): string {
   const t = channels(top);
   const u = channels(under);
-  return `#${t.map((c, i) => Math.round(c * opacity + u[i] * (1 - opacity)).toString(16).padStart(2, '0')).join('')}`;
+  return `#${t
+    .map((c, i) =>
+      Math.round(c * opacity + u[i] * (1 - opacity))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
