@@ -4,6 +4,7 @@ import { databases, freshPostgresDatabase } from './helpers.js';
 import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS } from '../src/domain/orders/kinds.js';
+import { changedOrderCountSql } from '../src/notify/badges.js';
 import {
   countAllSql,
   countSql,
@@ -97,7 +98,7 @@ const built: Built[] = [
     ['late in service', overdueWith(staff, '2030-01-01T00:00:00.000Z')] as const,
   ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false, !!where.counted]),
 ];
-/** A home page's counters in one statement: each subquery keeps its own plan. */
+/** A home page's counters and its badge in one statement: each subquery keeps its own plan. */
 const homeCounters = countAllSql([
   staffList(staff, 0),
   takenBy(staff),
@@ -105,6 +106,7 @@ const homeCounters = countAllSql([
   hall,
   staffList(staff, 1),
   overdueWith(staff, '2030-01-01T00:00:00.000Z'),
+  changedOrderCountSql(staff, 1),
 ]);
 
 /**
@@ -144,7 +146,7 @@ for (const { name, url } of databases) {
       await drop?.();
     });
 
-    it('the home counters in one statement read the kept counts and the indexes', async () => {
+    it('the home counters and badge in one statement read the kept counts and the indexes', async () => {
       const p = await plan(dbh, homeCounters);
       expect(p).toMatch(
         name === 'sqlite' ? /SEARCH order_counts/ : /Index (Only )?Scan using order_counts_pk/,
@@ -152,7 +154,8 @@ for (const { name, url } of databases) {
       expect(p).toMatch(
         name === 'sqlite' ? /SEARCH orders USING (COVERING )?INDEX orders_\w+_list/ : /orders_\w+_list/,
       );
-      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|Seq Scan/);
+      expect(p).toMatch(/notifications_recipient/);
+      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|SCAN notifications|Seq Scan/);
     });
 
     const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));

@@ -1,11 +1,12 @@
 // The server section of the benchmark: each signed-in list endpoint and the order detail against the floor
-// (Fastify form POST + one prepared 20-row SELECT with the raw driver) in the same run, then the four order
+// (Fastify form POST + one prepared 50-row SELECT with the raw driver, as many rows as a list page) in the same run, then the four order
 // endpoints with a thousand and with a million orders. SQLite always; PostgreSQL when TEST_DATABASE_URL is set.
 import autocannon from 'autocannon';
 import { post, startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
-import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
+import { benchPostgres } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
 import type { Check } from '../targets.js';
 
@@ -192,7 +193,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
         noise: [paired[0]!.value, paired.at(-1)!.value],
         unit: '×',
         op: '≥',
-        bound: 0.5,
+        bound: 0.8,
         detail: `${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${failures ? `, ${failures} failed` : ''}`,
       });
       const latency = await latencyOf(stack, t);
@@ -203,7 +204,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
         noise: latency.p99Range,
         unit: 'ms',
         op: '<',
-        bound: 10,
+        bound: 5,
       });
     }
 
@@ -227,7 +228,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
         noise: [after.meanRange[0] / before.meanRange[1], after.meanRange[1] / before.meanRange[0]],
         unit: '×',
         op: '≤',
-        bound: 1.5,
+        bound: 1.2,
         detail: `${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor`,
       });
     }
@@ -241,8 +242,9 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
 
 /** Runs the server section; each line goes to `row`. */
 export async function serverBench(row: Row, check: Check): Promise<void> {
-  await withDatabase('SQLite', sqliteDatabase(), row, check);
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), row, check);
-  else console.log('server, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
+  if (wanted('sqlite')) await withDatabase('SQLite', sqliteDatabase(), row, check);
+  if (wanted('postgres'))
+    await benchPostgres('server', async (url) =>
+      withDatabase('PostgreSQL', await postgresDatabase(url), row, check),
+    );
 }

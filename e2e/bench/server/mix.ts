@@ -5,7 +5,8 @@
 import { post, startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
-import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
+import { benchPostgres } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured, type Sql } from './seed.js';
 import type { Check } from '../targets.js';
 
@@ -191,8 +192,9 @@ async function withDatabase(label: string, db: BenchDatabase, instances: number,
 
 /** Runs the mixed-load section: SQLite with one server, PostgreSQL (when TEST_DATABASE_URL is set) with two. */
 export async function mixBench(check: Check): Promise<void> {
-  await withDatabase('SQLite', sqliteDatabase(), 1, check);
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), 2, check);
-  else console.log('mix, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
+  if (wanted('sqlite')) await withDatabase('SQLite', sqliteDatabase(), 1, check);
+  if (wanted('postgres'))
+    await benchPostgres('mix', async (url) =>
+      withDatabase('PostgreSQL', await postgresDatabase(url), 2, check),
+    );
 }

@@ -1,0 +1,93 @@
+// A PostgreSQL of the bench's own, in a temporary folder: the PostgreSQL on the machine is shared with every
+// other test run, whose load would be measured with ours. Started when BENCH_POSTGRES=private, with initdb and
+// pg_ctl from PATH (or /usr/lib/postgresql/15/bin). PostgreSQL refuses to run as root: as root it runs as the
+// system user BENCH_PG_USER (default `pgdev`), which must exist.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from '../../src/server.js';
+
+export interface PrivatePostgres {
+  /** the superuser's URL, as TEST_DATABASE_URL would be */
+  url: string;
+  stop(): void;
+}
+
+function binary(name: string): string {
+  for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/lib/postgresql/15/bin']) {
+    const file = path.join(dir, name);
+    if (dir && fs.existsSync(file)) return file;
+  }
+  throw new Error(`${name} not found: install PostgreSQL 15 or run without BENCH_POSTGRES=private`);
+}
+
+export async function startPrivatePostgres(): Promise<PrivatePostgres> {
+  const asRoot = process.getuid?.() === 0;
+  const user = process.env.BENCH_PG_USER ?? 'pgdev';
+  const run = (file: string, args: string[]) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', user, '--', file, ...args], { stdio: 'pipe' })
+      : execFileSync(file, args, { stdio: 'pipe' });
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'qhyb-bench-pg-'));
+  fs.chmodSync(base, 0o755);
+  const data = path.join(base, 'data');
+  const log = path.join(base, 'server.log');
+  fs.mkdirSync(data);
+  if (asRoot) execFileSync('chown', [user, data, base]);
+  const port = await freePort();
+  const pgCtl = binary('pg_ctl');
+  run(binary('initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C']);
+  // Room for the million orders and their indexes in memory, as a server sized for them would have; the
+  // rest stays at PostgreSQL's defaults (durable commits included).
+  const options = [
+    '-c listen_addresses=127.0.0.1',
+    `-c port=${port}`,
+    `-c unix_socket_directories=${base}`,
+    '-c max_connections=200',
+    '-c shared_buffers=1GB',
+  ].join(' ');
+  try {
+    run(pgCtl, ['-D', data, '-l', log, '-w', '-t', '60', '-o', options, 'start']);
+  } catch (err) {
+    const tail = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-2000) : '';
+    fs.rmSync(base, { recursive: true, force: true });
+    throw new Error(`the bench's PostgreSQL did not start: ${String(err)}\n${tail}`);
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      try {
+        run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        fs.rmSync(base, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/**
+ * The PostgreSQL the sections measure on: the bench's own with BENCH_POSTGRES=private, else the one of
+ * TEST_DATABASE_URL (none: the sections skip PostgreSQL). Said in the output, since the figures differ.
+ */
+export async function benchPostgres<T>(
+  section: string,
+  measure: (url: string) => Promise<T>,
+): Promise<T | undefined> {
+  if (process.env.BENCH_POSTGRES === 'private') {
+    const pg = await startPrivatePostgres();
+    console.log(`${section}, PostgreSQL: the bench's own server at ${pg.url}`);
+    try {
+      return await measure(pg.url);
+    } finally {
+      pg.stop();
+    }
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    console.log(`${section}, PostgreSQL: skipped (neither BENCH_POSTGRES=private nor TEST_DATABASE_URL set)`);
+    return undefined;
+  }
+  console.log(`${section}, PostgreSQL: the shared server of TEST_DATABASE_URL`);
+  return measure(url);
+}
