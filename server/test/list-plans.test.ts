@@ -6,6 +6,7 @@ import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS } from '../src/domain/orders/kinds.js';
 import { changedOrderCountSql } from '../src/notify/badges.js';
 import {
+  columnsOf,
   countAllSql,
   countSql,
   completedBy,
@@ -156,6 +157,24 @@ for (const { name, url } of databases) {
       );
       expect(p).toMatch(/notifications_recipient/);
       expect(p).not.toMatch(/SCAN orders|SCAN order_counts|SCAN notifications|Seq Scan/);
+    });
+
+    // The finished lists also show whether each order was cancelled: that is in their indexes too.
+    it.each([
+      ['requester', requesterList(requester, 2)],
+      ['staff', staffList(staff, 2)],
+    ])('the finished list of the %s is read from its index alone', async (_who, list) => {
+      const page =
+        name === 'sqlite'
+          ? listSql(list, 2, LIST_PAGE_SIZE, columnsOf('cancelStatus'))
+          : listJsonSql(list, 2, LIST_PAGE_SIZE, 'cancelStatus');
+      const p = await plan(dbh, page);
+      expect(p).toMatch(
+        name === 'sqlite'
+          ? /SEARCH orders USING COVERING INDEX orders_(need|service)_list/
+          : /Index Only Scan( Backward)? using orders_(need|service)_list/,
+      );
+      expect(p).not.toMatch(/SCAN orders|TEMP B-TREE|Seq Scan|Sort/);
     });
 
     const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));

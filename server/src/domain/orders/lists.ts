@@ -82,7 +82,7 @@ const EXTRA_SQL: Record<ListExtra, string> = {
   osflowDueAt: `(select f.due_at from order_service_flows f
     where f.orderid = orders.orderid and f.sort = orders.service_status)`,
 };
-const columnsOf = (extra?: ListExtra) =>
+export const columnsOf = (extra?: ListExtra) =>
   extra ? `${LIST_COLUMNS}, ${EXTRA_SQL[extra]} as extra` : LIST_COLUMNS;
 
 /** One page of a list, newest first (the order its index holds): rows of `ListRowArray`. */
