@@ -113,7 +113,7 @@ async function withDatabase(label: string, db: BenchDatabase, check: Check) {
 export async function countersBench(check: Check): Promise<void> {
   if (wanted('sqlite')) await withDatabase('SQLite', sqliteDatabase(), check);
   if (wanted('postgres'))
-    await benchPostgres('counters', async (url) =>
-      withDatabase('PostgreSQL', await postgresDatabase(url), check),
+    await benchPostgres('counters', async (url, label) =>
+      withDatabase(label, await postgresDatabase(url), check),
     );
 }

@@ -244,7 +244,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
 export async function serverBench(row: Row, check: Check): Promise<void> {
   if (wanted('sqlite')) await withDatabase('SQLite', sqliteDatabase(), row, check);
   if (wanted('postgres'))
-    await benchPostgres('server', async (url) =>
-      withDatabase('PostgreSQL', await postgresDatabase(url), row, check),
+    await benchPostgres('server', async (url, label) =>
+      withDatabase(label, await postgresDatabase(url), row, check),
     );
 }

@@ -72,13 +72,13 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
  */
 export async function benchPostgres<T>(
   section: string,
-  measure: (url: string) => Promise<T>,
+  measure: (url: string, label: string) => Promise<T>,
 ): Promise<T | undefined> {
   if (process.env.BENCH_POSTGRES === 'private') {
     const pg = await startPrivatePostgres();
     console.log(`${section}, PostgreSQL: the bench's own server at ${pg.url}`);
     try {
-      return await measure(pg.url);
+      return await measure(pg.url, 'PostgreSQL (own)');
     } finally {
       pg.stop();
     }
@@ -89,5 +89,5 @@ export async function benchPostgres<T>(
     return undefined;
   }
   console.log(`${section}, PostgreSQL: the shared server of TEST_DATABASE_URL`);
-  return measure(url);
+  return measure(url, 'PostgreSQL (shared)');
 }
