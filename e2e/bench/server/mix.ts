@@ -203,8 +203,11 @@ async function deploy(
       );
       return { server, token: await login(server, phone, demo.password), orderid: own?.orderid ?? '' };
     };
-    const staff = await Promise.all(phones.slice(0, STAFF_ACCOUNTS).map(signIn));
-    const requesters = await Promise.all(phones.slice(STAFF_ACCOUNTS).map(signIn));
+    // One at a time: `sql` is one connection.
+    const signedIn: Account[] = [];
+    for (const [i, phone] of phones.entries()) signedIn.push(await signIn(phone, i));
+    const staff = signedIn.slice(0, STAFF_ACCOUNTS);
+    const requesters = signedIn.slice(STAFF_ACCOUNTS);
     return { requesters, staff, pids: servers.map((s) => s.pid), close };
   } catch (err) {
     await close();
