@@ -29,31 +29,55 @@ function machineTicks(): { busy: number; total: number } {
   }
 }
 
+/** A process and its children (a PostgreSQL server: the postmaster and its backends). */
+export function withChildren(pid: number): number[] {
+  const out = [pid];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) out.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
 export interface CpuShare {
   /** cores' worth of CPU over the run */
   generator: number;
   servers: number;
+  /** the bench's own PostgreSQL, when it runs one (a shared one's work cannot be told apart) */
+  database?: number;
   /** cores busy on the whole machine, everyone's work included */
   machine: number;
   cores: number;
 }
 
 /** Starts counting; the returned function gives the shares since then. */
-export function cpuMeter(serverPids: number[]): () => CpuShare {
+export function cpuMeter(serverPids: number[], databasePids?: () => number[]): () => CpuShare {
   const t0 = performance.now();
   const own0 = process.cpuUsage();
   const servers0 = serverPids.reduce((s, pid) => s + processSeconds(pid), 0);
+  const database0 = new Map((databasePids?.() ?? []).map((pid) => [pid, processSeconds(pid)]));
   const m0 = machineTicks();
   return () => {
     const seconds = (performance.now() - t0) / 1000;
     const own = process.cpuUsage(own0);
     const servers = serverPids.reduce((s, pid) => s + processSeconds(pid), 0) - servers0;
+    // A backend started during the run counts from nothing.
+    const database = databasePids?.().reduce(
+      (s, pid) => s + processSeconds(pid) - (database0.get(pid) ?? 0),
+      0,
+    );
     const m = machineTicks();
     const cores = os.cpus().length;
     const busy = m.total > m0.total ? (m.busy - m0.busy) / (m.total - m0.total) : 0;
     return {
       generator: (own.user + own.system) / 1e6 / seconds,
       servers: servers / seconds,
+      ...(database === undefined ? {} : { database: database / seconds }),
       machine: busy * cores,
       cores,
     };
@@ -61,4 +85,4 @@ export function cpuMeter(serverPids: number[]): () => CpuShare {
 }
 
 export const showCpu = (c: CpuShare) =>
-  `CPU: load generator ${c.generator.toFixed(1)} cores, servers ${c.servers.toFixed(1)}, machine ${c.machine.toFixed(1)} of ${c.cores} busy`;
+  `CPU: load generator ${c.generator.toFixed(1)} cores, servers ${c.servers.toFixed(1)}${c.database === undefined ? '' : `, PostgreSQL ${c.database.toFixed(1)}`}, machine ${c.machine.toFixed(1)} of ${c.cores} busy`;

@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
 import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
-import { benchPostgres } from './private-postgres.js';
+import { benchPostgres, postgresPids } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured, type Sql } from './seed.js';
 import type { Check } from '../targets.js';
 import { cpuMeter, showCpu, type CpuShare } from '../cpu.js';
@@ -147,7 +147,7 @@ async function runMix(requesters: Account[], staff: Account[], pids: number[]): 
     }
   };
   const t0 = performance.now();
-  const cpu = cpuMeter(pids);
+  const cpu = cpuMeter(pids, postgresPids() && (() => postgresPids() ?? []));
   await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
   const elapsed = (performance.now() - t0) / 1000;
   times.sort((a, b) => a - b);

@@ -7,12 +7,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../src/server.js';
+import { withChildren } from '../cpu.js';
 
 export interface PrivatePostgres {
   /** the superuser's URL, as TEST_DATABASE_URL would be */
   url: string;
+  /** the postmaster's process id */
+  pid: number;
   stop(): void;
 }
+
+let running: PrivatePostgres | undefined;
+/** The processes of the bench's own PostgreSQL while it runs (for their CPU); undefined with a shared one. */
+export const postgresPids = (): number[] | undefined => (running ? withChildren(running.pid) : undefined);
 
 function binary(name: string): string {
   for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/lib/postgresql/15/bin']) {
@@ -56,6 +63,7 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid: Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop: () => {
       try {
         run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
@@ -76,10 +84,12 @@ export async function benchPostgres<T>(
 ): Promise<T | undefined> {
   if (process.env.BENCH_POSTGRES === 'private') {
     const pg = await startPrivatePostgres();
+    running = pg;
     console.log(`${section}, PostgreSQL: the bench's own server at ${pg.url}`);
     try {
       return await measure(pg.url, 'PostgreSQL (own)');
     } finally {
+      running = undefined;
       pg.stop();
     }
   }
