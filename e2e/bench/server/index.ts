@@ -114,6 +114,8 @@ interface Latency {
   /** median over the rounds of p99, and the rounds' range */
   p99: number;
   p99Range: [number, number];
+  /** each round's mean latency over the floor's of the same round, sorted */
+  overFloor: number[];
 }
 
 /** Latency at 10 connections, each round the floor and then the endpoint. */
@@ -131,6 +133,7 @@ async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
     floorMean: median(floors),
     p99: median(p99s),
     p99Range: [p99s[0]!, p99s.at(-1)!],
+    overFloor: paired.map((p) => p.e.mean / p.f.mean).sort((a, b) => a - b),
   };
 }
 
@@ -220,16 +223,21 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
       const before = latencySmall.get(t.endpoint)!;
       const after = await latencyOf(stack, t);
       const raw = after.mean / before.mean;
-      const vsFloor = raw / (after.floorMean / before.floorMean);
+      // Judged beside the floor: its query reads the same index at both sizes, so its change between the two
+      // measurements is the machine's (other people's load comes and goes over the minutes between them).
+      const vsFloor = median(after.overFloor) / median(before.overFloor);
       check({
-        what: `${label}: ${t.endpoint} mean latency, ${large} / ${small} orders`,
-        value: raw,
+        what: `${label}: ${t.endpoint} mean latency beside the floor, ${large} / ${small} orders`,
+        value: vsFloor,
         // The ratio's range: the best round of the million against the worst of the thousand, and back.
-        noise: [after.meanRange[0] / before.meanRange[1], after.meanRange[1] / before.meanRange[0]],
+        noise: [
+          after.overFloor[0]! / before.overFloor.at(-1)!,
+          after.overFloor.at(-1)! / before.overFloor[0]!,
+        ],
         unit: '×',
         op: '≤',
         bound: 1.2,
-        detail: `${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor`,
+        detail: `${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms (${raw.toFixed(2)}×), floor ${before.floorMean.toFixed(2)} → ${after.floorMean.toFixed(2)} ms`,
       });
     }
   } finally {
