@@ -12,7 +12,6 @@ import {
   completedBy,
   hall,
   LIST_PAGE_SIZE,
-  listJsonSql,
   listSql,
   overdueWith,
   requesterList,
@@ -91,8 +90,6 @@ const lists = [
 ];
 const built: Built[] = [
   ...lists.map(([name, where]): Built => [name, listSql(where, 2, LIST_PAGE_SIZE), true]),
-  // What PostgreSQL runs for a page (SQLite runs the plain one).
-  ...lists.map(([name, where]): Built => [`${name} as JSON`, listJsonSql(where, 2, LIST_PAGE_SIZE), true]),
   ...[
     ...lists,
     ['taken by', takenBy(staff)] as const,
@@ -164,11 +161,7 @@ for (const { name, url } of databases) {
       ['requester', requesterList(requester, 2)],
       ['staff', staffList(staff, 2)],
     ])('the finished list of the %s is read from its index alone', async (_who, list) => {
-      const page =
-        name === 'sqlite'
-          ? listSql(list, 2, LIST_PAGE_SIZE, columnsOf('cancelStatus'))
-          : listJsonSql(list, 2, LIST_PAGE_SIZE, 'cancelStatus');
-      const p = await plan(dbh, page);
+      const p = await plan(dbh, listSql(list, 2, LIST_PAGE_SIZE, columnsOf('cancelStatus')));
       expect(p).toMatch(
         name === 'sqlite'
           ? /SEARCH orders USING COVERING INDEX orders_(need|service)_list/
@@ -177,8 +170,7 @@ for (const { name, url } of databases) {
       expect(p).not.toMatch(/SCAN orders|TEMP B-TREE|Seq Scan|Sort/);
     });
 
-    const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));
-    it.each(runs)('%s reads an index', async (_name, query, sorted, kept) => {
+    it.each(built)('%s reads an index', async (_name, query, sorted, kept) => {
       const p = await plan(dbh, query);
       if (kept) {
         // One row of the kept counts, whatever the person's history.

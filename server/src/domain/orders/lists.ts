@@ -92,20 +92,6 @@ export const listSql = (list: OrderList, page: number, pageSize: number, columns
   params: [...list.params, pageSize, (page - 1) * pageSize],
 });
 
-/**
- * The same page on PostgreSQL, as one JSON value holding the row arrays: the driver parses one field instead
- * of three for each of fifty rows, most of what a list costs there.
- */
-export const listJsonSql = (list: OrderList, page: number, pageSize: number, extra?: ListExtra) => {
-  const q = listSql(list, page, pageSize, `${columnsOf(extra)}, created_at`);
-  const built = extra ? `${LIST_COLUMNS}, extra` : LIST_COLUMNS;
-  return {
-    sql: `select coalesce(json_agg(json_build_array(${built}) order by ${NEWEST_FIRST}), '[]'::json)
-      as items from (${q.sql}) page`,
-    params: q.params,
-  };
-};
-
 /** A count as a statement of its own with `?` placeholders, answering one row with the column `n`. */
 export interface Count {
   sql: string;
@@ -136,21 +122,15 @@ export const overdueWith = (uid: string, now: string): OrderList => {
 
 /** One page of a list as the answer of the list endpoints (`OrderListItem[]`, with `extra` when given). */
 export async function listOrders(
-  dbh: Pick<DbHandle, 'read' | 'readRows'>,
+  dbh: Pick<DbHandle, 'readRows'>,
   list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
   extra?: ListExtra,
 ): Promise<JsonAnswer> {
-  let rows: ListRowArray[];
-  if (dbh.readRows) {
-    const q = listSql(list, page, pageSize, columnsOf(extra));
-    rows = await dbh.readRows<ListRowArray>(q.sql, q.params);
-  } else {
-    const q = listJsonSql(list, page, pageSize, extra);
-    rows = (await dbh.read<{ items: ListRowArray[] }>(q.sql, q.params))[0]!.items;
-  }
+  const q = listSql(list, page, pageSize, columnsOf(extra));
+  const rows = await dbh.readRows<ListRowArray>(q.sql, q.params);
   return okBytes(listItemsSize(rows, catalogue), (out) => writeListItems(out, rows, catalogue, extra));
 }
 
