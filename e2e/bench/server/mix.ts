@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
 import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
-import { benchPostgres, postgresPids } from './private-postgres.js';
+import { benchPostgres, postgresPids, topStatements } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured, type Sql } from './seed.js';
 import type { Check } from '../targets.js';
 import { cpuMeter, showCpu, type CpuShare } from '../cpu.js';
@@ -160,6 +160,7 @@ async function runMix(requesters: Account[], staff: Account[], pids: number[]): 
 }
 
 interface Deployment {
+  url: string;
   requesters: Account[];
   staff: Account[];
   pids: number[];
@@ -208,7 +209,7 @@ async function deploy(
     for (const [i, phone] of phones.entries()) signedIn.push(await signIn(phone, i));
     const staff = signedIn.slice(0, STAFF_ACCOUNTS);
     const requesters = signedIn.slice(STAFF_ACCOUNTS);
-    return { requesters, staff, pids: servers.map((s) => s.pid), close };
+    return { url: db.url, requesters, staff, pids: servers.map((s) => s.pid), close };
   } catch (err) {
     await close();
     throw err;
@@ -237,6 +238,8 @@ async function withDatabase(
     const run = (d: Deployment) => runMix(d.requesters, d.staff, d.pids);
     await run(thousand); // warm-up, not counted
     await run(million);
+    // The statements' costs count from here (nothing without BENCH_PG_STATEMENTS).
+    for (const d of [thousand, million]) await topStatements(d.url);
     console.log(`mix, ${where}: ${clients} clients, ${rounds} rounds of ${seconds} s on each, alternating …`);
     const before: Result[] = [];
     const after: Result[] = [];
@@ -251,6 +254,12 @@ async function withDatabase(
       after.push(l);
       paired.push(l.value / s.value);
     }
+    for (const [n, d] of [
+      [small, thousand],
+      [large, million],
+    ] as const)
+      for (const line of await topStatements(d.url))
+        console.log(`  ${where}, ${n} orders, statement: ${line}`);
     for (const all of [before, after]) all.sort((x, y) => x.value - y.value);
     paired.sort((x, y) => x - y);
     const mid = <T>(all: T[]) => all[Math.floor(all.length / 2)]!;

@@ -53,6 +53,8 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
     `-c unix_socket_directories=${base}`,
     '-c max_connections=200',
     '-c shared_buffers=1GB',
+    // BENCH_PG_STATEMENTS=1: what each statement cost, for `topStatements`.
+    ...(process.env.BENCH_PG_STATEMENTS ? ['-c shared_preload_libraries=pg_stat_statements'] : []),
   ].join(' ');
   try {
     run(pgCtl, ['-D', data, '-l', log, '-w', '-t', '60', '-o', options, 'start']);
@@ -100,4 +102,32 @@ export async function benchPostgres<T>(
   }
   console.log(`${section}, PostgreSQL: the shared server of TEST_DATABASE_URL`);
   return measure(url, 'PostgreSQL (shared)');
+}
+
+/**
+ * With BENCH_PG_STATEMENTS=1 on the bench's own PostgreSQL: the statements that took the most of its time
+ * in database `url` since the last call, as lines to print (nothing otherwise).
+ */
+export async function topStatements(url: string, n = 15): Promise<string[]> {
+  if (!running || !process.env.BENCH_PG_STATEMENTS) return [];
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    const { rows } = await client.query<{ calls: string; total: number; mean: number; query: string }>(
+      `SELECT calls, total_exec_time AS total, mean_exec_time AS mean, query FROM pg_stat_statements
+        WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+        ORDER BY total_exec_time DESC LIMIT ${n}`,
+    );
+    await client.query(
+      'SELECT pg_stat_statements_reset(0, (SELECT oid FROM pg_database WHERE datname = current_database()), 0)',
+    );
+    return rows.map(
+      (r) =>
+        `${(r.total / 1000).toFixed(2)} s in ${r.calls} calls (${r.mean.toFixed(3)} ms each): ${r.query.replace(/\s+/g, ' ').slice(0, 150)}`,
+    );
+  } finally {
+    await client.end();
+  }
 }
