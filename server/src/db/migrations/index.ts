@@ -17,6 +17,7 @@ import * as orderCounts from './015_order_counts.js';
 import * as notifySettings from './016_notify_settings.js';
 import * as serviceForm from './017_service_form.js';
 import * as finishedListIndexes from './018_finished_list_indexes.js';
+import * as orderCountsAtCommit from './019_order_counts_at_commit.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016_notify_settings': notifySettings,
   '017_service_form': serviceForm,
   '018_finished_list_indexes': finishedListIndexes,
+  '019_order_counts_at_commit': orderCountsAtCommit,
 };
