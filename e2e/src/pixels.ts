@@ -4,6 +4,8 @@ export interface PixelDifference {
   /** pixels whose largest channel difference exceeds the threshold */
   changed: number;
   total: number;
+  /** the mean over all pixels of the largest channel difference (0–255) */
+  mean: number;
   /** the box around the changed pixels, null when none changed */
   box: { left: number; top: number; right: number; bottom: number } | null;
 }
@@ -25,6 +27,7 @@ const COMPARE = `async (a64, b64, limit) => {
   const [x, y] = await Promise.all([decode(a64), decode(b64)]);
   if (x.width !== y.width || x.height !== y.height) throw new Error('the pictures differ in size');
   let changed = 0;
+  let sum = 0;
   let box = null;
   for (let i = 0; i < x.data.length; i += 4) {
     const d = Math.max(
@@ -32,6 +35,7 @@ const COMPARE = `async (a64, b64, limit) => {
       Math.abs(x.data[i + 1] - y.data[i + 1]),
       Math.abs(x.data[i + 2] - y.data[i + 2]),
     );
+    sum += d;
     if (d <= limit) continue;
     changed += 1;
     const px = (i / 4) % x.width;
@@ -40,7 +44,7 @@ const COMPARE = `async (a64, b64, limit) => {
       ? { left: Math.min(box.left, px), top: Math.min(box.top, py), right: Math.max(box.right, px), bottom: Math.max(box.bottom, py) }
       : { left: px, top: py, right: px, bottom: py };
   }
-  return { changed, total: x.width * x.height, box };
+  return { changed, total: x.width * x.height, mean: sum / (x.width * x.height), box };
 }`;
 
 /**

@@ -8,7 +8,7 @@ import { guideSeenScript, nativeKey } from '../src/storage-keys.js';
 import type { RunningServer } from '../src/server.js';
 
 /** The app's own bundle (not the first-frame script): held back, the page shows its static frame alone. */
-const BUNDLE = /\/assets\/index-[^/]*\.js$/;
+const BUNDLE = /\/assets\/(index|app)-[^/]*\.js$/;
 
 /** Holds the app's bundle until `release` is called. */
 async function holdBundle(page: Page): Promise<() => void> {
@@ -90,7 +90,7 @@ describe('the first frame, drawn before the script runs', () => {
       const release = await holdBundle(page);
       await page.goto('/', { waitUntil: 'commit' });
       await shown(page, '#launch-frame .lf-bar');
-      const labels = await page.locator('#launch-frame .lf-tab').filter({ visible: true }).allTextContents();
+      const labels = await page.locator('#launch-frame .lf-tab-text').filter({ visible: true }).allTextContents();
       expect(labels).toEqual(tabs);
       const header = await page.screenshot({ clip: HEADER });
       const bar = await page.screenshot({ clip: BAR });
