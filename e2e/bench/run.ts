@@ -57,6 +57,10 @@ async function clientBench() {
   console.log('building the floor pages into client/dist/__floor …');
   await build({ configFile: path.join(e2eDir, 'bench', 'floor', 'vite.config.ts'), logLevel: 'warn' });
 
+  // BENCH_BASELINE=<a built client, say of the main branch>: served beside this one, its login window measured
+  // in the same rounds.
+  const baseline = process.env.BENCH_BASELINE;
+  if (baseline) fs.cpSync(baseline, path.join(clientDist, '__baseline'), { recursive: true });
   const server = await startServer('bench');
   const browser = await launchChromium();
   try {
@@ -85,12 +89,22 @@ async function clientBench() {
         input: 'type',
         guideSeen: true,
       },
+      ...(baseline
+        ? [
+            {
+              name: 'baseline login window (BENCH_BASELINE)',
+              path: '/__baseline/',
+              selector: '#login, #login1',
+              guideSeen: true,
+            },
+          ]
+        : []),
     ];
     console.log(`cold start: ${loads} cold loads of each page at 4× CPU slowdown …`);
     try {
       const results = await coldStarts(browser, server.url, pages, loads);
       for (const r of results) row(`cold start, ${r.name} (median of ${loads})`, ms(r.median));
-      const [, floor, ours, floorTap, oursTyped] = results;
+      const [, floor, ours, floorTap, oursTyped, base] = results;
       const field = ours.marks.field!;
       row(`cold start, our mobile-number field on screen (median of ${loads})`, ms(field.median));
       // The same ratio taken round by round, where both loads met the same state of the machine: its middle
@@ -108,7 +122,22 @@ async function clientBench() {
           detail: `median of the rounds ${median(rounds).toFixed(2)}×`,
         });
       };
-      ratio('cold start ratio, our login window drawn by the app / Vue + Vant floor', ours, floor, 1.21);
+      // The login window the user sees is now the static frame (the field's figure below); this one is when the
+      // app has taken it over, shown for information.
+      row(
+        'cold start ratio, our login window drawn by the app / Vue + Vant floor',
+        `${(ours.median / floor.median).toFixed(2)}×`,
+      );
+      if (base) {
+        row(
+          'cold start ratio, baseline login window / Vue + Vant floor',
+          `${(base.median / floor.median).toFixed(2)}×`,
+        );
+        row(
+          'cold start ratio, our mobile-number field / baseline login window',
+          `${(field.median / base.median).toFixed(2)}×`,
+        );
+      }
       ratio('mobile-number field on screen / Vue + Vant floor on screen', field, floor, 0.6);
       ratio('first digit typed into the field / floor’s first tap handled', oursTyped, floorTap, 1);
       check({
@@ -202,6 +231,7 @@ async function clientBench() {
     await server.stop();
     // The floor pages are for this run only: a client/dist deployed afterwards must not serve them.
     fs.rmSync(path.join(clientDist, '__floor'), { recursive: true, force: true });
+    fs.rmSync(path.join(clientDist, '__baseline'), { recursive: true, force: true });
   }
 }
 
