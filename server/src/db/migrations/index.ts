@@ -15,6 +15,7 @@ import * as consoleOrderIndexes from './013_console_order_indexes.js';
 import * as stepGoal from './014_step_goal.js';
 import * as orderCounts from './015_order_counts.js';
 import * as notifySettings from './016_notify_settings.js';
+import * as serviceForm from './017_service_form.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_step_goal': stepGoal,
   '015_order_counts': orderCounts,
   '016_notify_settings': notifySettings,
+  '017_service_form': serviceForm,
 };
