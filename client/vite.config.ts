@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,108 @@ function precompress(): Plugin {
         );
         fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
       }
+    },
+  };
+}
+
+/**
+ * The page's first-frame script (src/first-frame.ts) as a small classic script file in the head of
+ * index.html: it runs before the body is parsed, so the static frame it chooses is the one first painted.
+ * A file of its own rather than inline code, which the security policy refuses; built apart from the app
+ * (one self-contained script, not a module of the bundle), its name carrying a hash of its content.
+ */
+function firstFrameScript(): Plugin {
+  const entry = fileURLToPath(new URL('./src/first-frame.ts', import.meta.url));
+  const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+  let code = '';
+  let fileName = '';
+  let isBuild = false;
+  const bundle = async () => {
+    const out = (await build({
+      configFile: false,
+      logLevel: 'warn',
+      resolve: { alias },
+      build: {
+        write: false,
+        minify: true,
+        target: ['es2020', 'safari14', 'chrome87'],
+        lib: { entry, formats: ['iife'], name: 'qhFirstFrame', fileName: 'first-frame' },
+      },
+    })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+    const chunk = (Array.isArray(out) ? out[0]! : out).output[0];
+    return chunk.code;
+  };
+  return {
+    name: 'first-frame-script',
+    configResolved(config) {
+      isBuild = config.command === 'build';
+    },
+    async buildStart() {
+      if (!isBuild) return;
+      code = await bundle();
+      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8);
+      fileName = `assets/first-frame-${hash}.js`;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    // While developing, the same script straight from the source.
+    configureServer(server) {
+      server.middlewares.use('/first-frame.js', (_req, res) => {
+        void bundle().then((js) => {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.end(js);
+        });
+      });
+    },
+    // After Vite's own pass over the page, which would try to bundle a classic script. Right after the
+    // viewport's size is declared (the script reads the screen width) and before the style sheet, which a
+    // classic script would wait for.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const src = isBuild ? `./${fileName}` : '/first-frame.js';
+        const viewport = /<meta\s+name="viewport"[^>]*>/;
+        if (!viewport.test(html)) throw new Error('index.html lacks its viewport meta tag');
+        return html.replace(viewport, (tag) => `${tag}\n    <script src="${src}"></script>`);
+      },
+    },
+  };
+}
+
+/**
+ * The app's code (src/app.ts, imported by the page's entry once the first frame is painted) fetched from the
+ * start all the same: links in the head for its chunk, the chunks it imports and its style sheet, none of
+ * them holding up the first frame. A plain preload, not a module preload: that one would also compile the
+ * code on the main thread at once, before the first frame.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app.ts'));
+        if (!app) throw new Error('the build has no chunk for src/app.ts');
+        const css = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          ...[
+            app.fileName,
+            ...app.imports.filter((f) => !ctx.bundle![f] || !(ctx.bundle![f] as Rollup.OutputChunk).isEntry),
+          ].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -98,7 +201,7 @@ const SERVER = process.env.DEV_SERVER || 'http://127.0.0.1:8080';
 export default defineConfig({
   // Every address of the build is relative to the page, so one build works at `/` and under any prefix.
   base: './',
-  plugins: [vue(), installable, precompress()],
+  plugins: [vue(), firstFrameScript(), preloadApp(), installable, precompress()],
   // `@/core/ajaxc` from any depth of views/ instead of a ladder of `../`.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component here and in Vant is written with setup(): Vue's Options API support is dead weight.
@@ -107,6 +210,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  // The picture worker as a classic script: the oldest phones served (Safari 14) have no module workers.
+  worker: { format: 'iife' },
   build: {
     // Source path → built file: the app finds a file again after a failed fetch (platform/code-load.ts).
     manifest: 'build-manifest.json',

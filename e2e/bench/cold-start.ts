@@ -1,7 +1,8 @@
 import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext } from '../src/browser.js';
 import { guideSeenScript } from '../src/storage-keys.js';
+import { layoutShift, layoutShiftScript } from '../src/layout-shift.js';
 import { median } from './stats.js';
 
 export interface ColdPage {
@@ -9,12 +10,23 @@ export interface ColdPage {
   path: string;
   /** What the user waits for: the first frame in which it is on screen and not covered. */
   selector: string;
+  /** Further marks taken in the same loads: the first frame each of these selectors is on top. */
+  marks?: Record<string, string>;
   guideSeen?: boolean;
+  /**
+   * The load instead measures when the page first takes the user's input: from the start of the load the
+   * runner taps the middle of `selector` (where an earlier load showed it) again and again, and for 'type'
+   * types a digit after each tap; the figure is the moment the page handles the first tap on it ('tap') or
+   * the first digit reaches it ('type'), whatever the page is busy with then.
+   */
+  input?: 'tap' | 'type';
 }
 
 declare global {
   interface Window {
     __shownAt?: number;
+    __marks?: Record<string, number>;
+    __inputAt?: number;
   }
 }
 
@@ -22,10 +34,12 @@ declare global {
  * Runs in the page before its own scripts: notes the first animation frame in which the selector is on top.
  * Kept as text: a function would be passed through the TypeScript loader, which adds helpers the page lacks.
  */
-function watch(selector: string): string {
+function watch(selector: string, marks: Record<string, string> = {}): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
-    const check = () => {
+    const marks = ${JSON.stringify(marks)};
+    window.__marks = {};
+    const onTop = (selector) => {
       for (const el of document.querySelectorAll(selector)) {
         // The part inside the screen counts: a window sliding in is seen before it has arrived.
         const r = el.getBoundingClientRect();
@@ -33,18 +47,40 @@ function watch(selector: string): string {
         const top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
         if (right - left < 1 || bottom - top < 1) continue;
         const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-        if (hit && (hit === el || el.contains(hit))) {
-          window.__shownAt = performance.now();
-          return;
-        }
+        if (hit && (hit === el || el.contains(hit))) return true;
       }
-      requestAnimationFrame(check);
+      return false;
+    };
+    const check = () => {
+      const now = performance.now();
+      for (const [name, sel] of Object.entries(marks))
+        if (window.__marks[name] === undefined && onTop(sel)) window.__marks[name] = now;
+      if (window.__shownAt === undefined && onTop(selector)) window.__shownAt = now;
+      if (window.__shownAt === undefined || Object.keys(window.__marks).length < Object.keys(marks).length)
+        requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`;
 }
 
-async function prepare(browser: Browser, baseURL: string, page: ColdPage, cpuRate: number): Promise<Page> {
+/** Runs in the page before its own scripts: notes when the first tap on the selector, or the first text typed
+ * into it, is handled. */
+function listen(selector: string, input: 'tap' | 'type'): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    document.addEventListener(${JSON.stringify(input === 'tap' ? 'click' : 'input')}, (e) => {
+      if (window.__inputAt === undefined && e.target instanceof Element && e.target.closest(selector))
+        window.__inputAt = performance.now();
+    }, true);
+  })();`;
+}
+
+async function prepare(
+  browser: Browser,
+  baseURL: string,
+  page: ColdPage,
+  cpuRate: number,
+): Promise<{ tab: Page; cdp: CDPSession }> {
   const context = await newPhoneContext(browser, baseURL);
   const tab = await context.newPage();
   const cdp = await context.newCDPSession(tab);
@@ -52,25 +88,84 @@ async function prepare(browser: Browser, baseURL: string, page: ColdPage, cpuRat
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   if (page.guideSeen) await tab.addInitScript(guideSeenScript());
-  await tab.addInitScript(watch(page.selector));
-  return tab;
+  await tab.addInitScript(layoutShiftScript);
+  if (page.input) await tab.addInitScript(listen(page.selector, page.input));
+  else await tab.addInitScript(watch(page.selector, page.marks));
+  return { tab, cdp };
 }
 
-/** Milliseconds from navigation start to the first frame showing the page's selector, one cold load. */
+export interface ColdLoad {
+  /** ms from navigation start: the selector first on top, or (for an input page) the first input handled */
+  at: number;
+  marks: Record<string, number>;
+  /** the layout shift the browser reported until then (and two frames after) */
+  shift: number;
+}
+
+/** Where the selector's middle is once the page has loaded (warm, no slowdown): the point the taps aim at. */
+async function middleOf(
+  browser: Browser,
+  baseURL: string,
+  page: ColdPage,
+): Promise<{ x: number; y: number }> {
+  const { tab } = await prepare(browser, baseURL, { ...page, input: undefined }, 1);
+  try {
+    await tab.goto(page.path, { waitUntil: 'commit' });
+    await tab.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 30_000 });
+    return await tab.evaluate((sel) => {
+      const r = [...document.querySelectorAll(sel)].at(-1)!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, page.selector);
+  } finally {
+    await tab.context().close();
+  }
+}
+const aims = new Map<string, { x: number; y: number }>();
+
+/** One cold load: when the page's selector first showed (or first took input), with its marks. */
 export async function coldLoad(
   browser: Browser,
   baseURL: string,
   page: ColdPage,
   cpuRate = 4,
-): Promise<number> {
-  const tab = await prepare(browser, baseURL, page, cpuRate);
+): Promise<ColdLoad> {
+  let aim = aims.get(page.name);
+  if (page.input && !aim) aims.set(page.name, (aim = await middleOf(browser, baseURL, page)));
+  const { tab, cdp } = await prepare(browser, baseURL, page, cpuRate);
   try {
     await tab.goto(page.path, { waitUntil: 'commit' });
-    await tab.waitForFunction(() => window.__shownAt !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    return await tab.evaluate(() => window.__shownAt!);
+    if (page.input) {
+      const { x, y } = aim!;
+      // Each call returns once the page has handled the event: while its main thread is busy, the taps wait.
+      for (let i = 0; i < 2000; i++) {
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: 'mousePressed',
+          x,
+          y,
+          button: 'left',
+          clickCount: 1,
+        });
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseReleased',
+          x,
+          y,
+          button: 'left',
+          clickCount: 1,
+        });
+        if (page.input === 'type') await cdp.send('Input.insertText', { text: '1' });
+        const at = await tab.evaluate(() => window.__inputAt).catch(() => undefined);
+        if (at !== undefined) return { at, marks: {}, shift: 0 };
+      }
+      throw new Error(`${page.name}: no input handled`);
+    }
+    await tab.waitForFunction(
+      (n) => window.__shownAt !== undefined && Object.keys(window.__marks ?? {}).length >= n,
+      Object.keys(page.marks ?? {}).length,
+      { timeout: 30_000, polling: 50 },
+    );
+    const at = await tab.evaluate(() => window.__shownAt!);
+    const marks = await tab.evaluate(() => window.__marks ?? {});
+    return { at, marks, shift: await layoutShift(tab) };
   } finally {
     await tab.context().close();
   }
@@ -87,20 +182,30 @@ const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
  * times in round order, so that two pages can also be compared round by round.
  */
 export async function coldStarts(browser: Browser, baseURL: string, pages: ColdPage[], loads: number) {
-  const times = new Map<string, number[]>(pages.map((p) => [p.name, []]));
+  const runs = new Map<string, ColdLoad[]>(pages.map((p) => [p.name, []]));
   for (const p of pages) await coldLoad(browser, baseURL, p); // first load of each warms the server's file cache
   for (let i = 0; i < loads; i++) {
     for (const p of i % 2 ? [...pages].reverse() : pages) {
       await settle();
-      times.get(p.name)!.push(await coldLoad(browser, baseURL, p));
+      runs.get(p.name)!.push(await coldLoad(browser, baseURL, p));
     }
   }
-  return pages.map((p) => ({ name: p.name, median: median(times.get(p.name)!), all: times.get(p.name)! }));
+  return pages.map((p) => {
+    const all = runs.get(p.name)!.map((r) => r.at);
+    const marks = Object.fromEntries(
+      Object.keys(p.marks ?? {}).map((m) => {
+        const times = runs.get(p.name)!.map((r) => r.marks[m]!);
+        return [m, { median: median(times), all: times }];
+      }),
+    );
+    const shifts = runs.get(p.name)!.map((r) => r.shift);
+    return { name: p.name, median: median(all), all, marks, shift: Math.max(...shifts) };
+  });
 }
 
 /** Gzipped bytes of the JS and CSS a page loads until it shows its selector and the network is quiet. */
 export async function firstLoadSize(browser: Browser, baseURL: string, page: ColdPage) {
-  const tab = await prepare(browser, baseURL, page, 1);
+  const { tab } = await prepare(browser, baseURL, page, 1);
   const files: { url: string; raw: number; gzip: number }[] = [];
   const pending: Promise<void>[] = [];
   tab.on('response', (res) => {

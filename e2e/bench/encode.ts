@@ -10,6 +10,9 @@ interface BenchApi {
   usePhoto(b64: string): number;
   once(method: 'ours' | 'plain', quality?: number): Promise<{ ms: number; chars: number }>;
   avatar(targetChars: number): Promise<string>;
+  compare(
+    which: 'photo' | 'turned',
+  ): Promise<Record<'ours' | 'page', { dataUrl: string; width: number; height: number }>>;
 }
 declare global {
   interface Window {

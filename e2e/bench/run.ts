@@ -57,31 +57,96 @@ async function clientBench() {
   console.log('building the floor pages into client/dist/__floor …');
   await build({ configFile: path.join(e2eDir, 'bench', 'floor', 'vite.config.ts'), logLevel: 'warn' });
 
+  // BENCH_BASELINE=<a built client, say of the main branch>: served beside this one, its login window measured
+  // in the same rounds.
+  const baseline = process.env.BENCH_BASELINE;
+  if (baseline) fs.cpSync(baseline, path.join(clientDist, '__baseline'), { recursive: true });
   const server = await startServer('bench');
   const browser = await launchChromium();
   try {
     // a) cold start at 4× CPU slowdown
+    const FIELD = '#launch-phone, #phone';
     const pages: ColdPage[] = [
       { name: 'blank page', path: '/__floor/blank.html', selector: '#ready' },
       { name: 'Vue + Vant tab bar', path: '/__floor/vant.html', selector: '.van-tabbar' },
-      { name: 'our login window', path: '/', selector: '#login, #login1', guideSeen: true },
+      {
+        name: 'our login window, drawn by the app',
+        path: '/',
+        selector: '#login, #login1',
+        marks: { field: FIELD },
+        guideSeen: true,
+      },
+      {
+        name: 'Vue + Vant tab bar, first tap handled',
+        path: '/__floor/vant.html',
+        selector: '.van-tabbar-item:nth-child(2)',
+        input: 'tap',
+      },
+      {
+        name: 'our mobile-number field, first digit typed',
+        path: '/',
+        selector: FIELD,
+        input: 'type',
+        guideSeen: true,
+      },
+      ...(baseline
+        ? [
+            {
+              name: 'baseline login window (BENCH_BASELINE)',
+              path: '/__baseline/',
+              selector: '#login, #login1',
+              guideSeen: true,
+            },
+          ]
+        : []),
     ];
     console.log(`cold start: ${loads} cold loads of each page at 4× CPU slowdown …`);
     try {
       const results = await coldStarts(browser, server.url, pages, loads);
       for (const r of results) row(`cold start, ${r.name} (median of ${loads})`, ms(r.median));
-      const [, floor, ours] = results;
+      const [, floor, ours, floorTap, oursTyped, base] = results;
+      const field = ours.marks.field!;
+      row(`cold start, our mobile-number field on screen (median of ${loads})`, ms(field.median));
       // The same ratio taken round by round, where both loads met the same state of the machine: its middle
       // half is the noise of the ratio of medians.
-      const paired = ours.all.map((t, i) => t / floor.all[i]);
+      const paired = (a: number[], b: number[]) => a.map((t, i) => t / b[i]!);
+      const ratio = (what: string, a: { median: number; all: number[] }, b: typeof a, bound: number) => {
+        const rounds = paired(a.all, b.all);
+        check({
+          what,
+          value: a.median / b.median,
+          noise: quartiles(rounds),
+          unit: '×',
+          op: '≤',
+          bound,
+          detail: `median of the rounds ${median(rounds).toFixed(2)}×`,
+        });
+      };
+      // The login window the user sees is now the static frame (the field's figure below); this one is when the
+      // app has taken it over, shown for information.
+      row(
+        'cold start ratio, our login window drawn by the app / Vue + Vant floor',
+        `${(ours.median / floor.median).toFixed(2)}×`,
+      );
+      if (base) {
+        row(
+          'cold start ratio, baseline login window / Vue + Vant floor',
+          `${(base.median / floor.median).toFixed(2)}×`,
+        );
+        row(
+          'cold start ratio, our mobile-number field / baseline login window',
+          `${(field.median / base.median).toFixed(2)}×`,
+        );
+      }
+      ratio('mobile-number field on screen / Vue + Vant floor on screen', field, floor, 0.6);
+      ratio('first digit typed into the field / floor’s first tap handled', oursTyped, floorTap, 1);
       check({
-        what: 'cold start ratio, ours / Vue + Vant floor',
-        value: ours.median / floor.median,
-        noise: quartiles(paired),
-        unit: '×',
+        what: 'layout shift while our login window loads (worst load)',
+        value: ours.shift,
+        unit: '',
         op: '≤',
-        bound: 1.21,
-        detail: `median of the rounds ${median(paired).toFixed(2)}×`,
+        bound: 0.001,
+        detail: `browser's layout-shift entries, ${ours.shift.toFixed(4)}`,
       });
     } catch (err) {
       failed('cold start', err);
@@ -166,6 +231,7 @@ async function clientBench() {
     await server.stop();
     // The floor pages are for this run only: a client/dist deployed afterwards must not serve them.
     fs.rmSync(path.join(clientDist, '__floor'), { recursive: true, force: true });
+    fs.rmSync(path.join(clientDist, '__baseline'), { recursive: true, force: true });
   }
 }
 

@@ -159,7 +159,9 @@ describe('the installed web app', () => {
     fs.cpSync(next, served, { recursive: true });
     fs.rmSync(next, { recursive: true, force: true });
     const newScript = new URL(
-      fs.readFileSync(path.join(served, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)![1]!,
+      fs
+        .readFileSync(path.join(served, 'index.html'), 'utf8')
+        .match(/type="module"[^>]*src="([^"]+\.js)"/)![1]!,
       'http://page/',
     ).pathname;
     expect(newScript).not.toBe(oldScript);

@@ -208,9 +208,61 @@ async function viaImageElement(file: Blob, header: JpegHeader | null, quality: n
   }
 }
 
-/** A JPEG data URL of the picture, `width` pixels wide and upright; null when the file is no decodable picture. */
-export async function encodeJpeg(file: Blob, quality: number, width = 480): Promise<EncodedPicture | null> {
-  const header = await readHeader(file);
+/** The worker that encodes pictures off the page's thread, started on first use and kept. */
+let worker: Worker | null = null;
+let workerBroken = false;
+let nextId = 0;
+const waiting = new Map<
+  number,
+  { resolve: (r: EncodedPicture | null) => void; reject: (e: Error) => void }
+>();
+
+function pictureWorker(): Worker | null {
+  if (worker || workerBroken) return worker;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  if (!('convertToBlob' in OffscreenCanvas.prototype)) return null;
+  try {
+    worker = new Worker(new URL('./picture-worker.ts', import.meta.url));
+  } catch {
+    workerBroken = true;
+    return null;
+  }
+  worker.onmessage = (e: MessageEvent<{ id: number; result?: EncodedPicture | null; error?: string }>) => {
+    const job = waiting.get(e.data.id);
+    waiting.delete(e.data.id);
+    if (e.data.error !== undefined) job?.reject(new Error(e.data.error));
+    else job?.resolve(e.data.result ?? null);
+  };
+  // A worker that cannot start (an old browser, a script that failed to load): every job goes the page's way.
+  worker.onerror = () => {
+    workerBroken = true;
+    worker?.terminate();
+    worker = null;
+    for (const job of waiting.values()) job.reject(new Error('the picture worker failed'));
+    waiting.clear();
+  };
+  return worker;
+}
+
+/** Encodes in the worker; null when there is none, throws when it could not. */
+function inWorker(file: Blob, header: JpegHeader | null, quality: number, width: number) {
+  const w = pictureWorker();
+  if (!w) return Promise.resolve(null);
+  return new Promise<EncodedPicture | null>((resolve, reject) => {
+    const id = ++nextId;
+    waiting.set(id, { resolve, reject });
+    w.postMessage({ id, file, header, quality, width });
+  });
+}
+
+/** Today's way on the page itself: the fallback where no worker with an OffscreenCanvas runs. */
+export async function encodeOnPage(
+  file: Blob,
+  quality: number,
+  width = 480,
+  header?: JpegHeader | null,
+): Promise<EncodedPicture | null> {
+  if (header === undefined) header = await readHeader(file);
   if (typeof createImageBitmap === 'function') {
     try {
       const encoded = await viaBitmap(file, header, quality, width);
@@ -224,4 +276,20 @@ export async function encodeJpeg(file: Blob, quality: number, width = 480): Prom
   } catch {
     return null;
   }
+}
+
+/**
+ * A JPEG data URL of the picture, `width` pixels wide and upright; null when the file is no decodable picture.
+ * A worker with an OffscreenCanvas does the work where the browser has them (picture-offscreen.ts), so the
+ * page stays responsive; otherwise, or when the worker fails, the page does it.
+ */
+export async function encodeJpeg(file: Blob, quality: number, width = 480): Promise<EncodedPicture | null> {
+  const header = await readHeader(file);
+  try {
+    const encoded = await inWorker(file, header, quality, width);
+    if (encoded) return encoded;
+  } catch {
+    // The worker could not decode it: the page's decoders may still manage.
+  }
+  return encodeOnPage(file, quality, width, header);
 }

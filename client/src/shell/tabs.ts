@@ -28,10 +28,7 @@ export const TABS: readonly Tab[] = [
   { id: 'me', label: '我的', path: screenPath('me'), set: 'both', icon: 'me' },
 ];
 
-/** Role flag 1 (number or text) is service staff; anything else a requester. */
-export function isStaffFlag(flag: unknown): boolean {
-  return flag === 1 || flag === '1';
-}
+export { isStaffFlag } from '@/core/role';
 
 /** Whether the tab belongs to the tab set of staff (true) or of requesters (false). */
 export function inSet(tab: Tab, staff: boolean): boolean {

@@ -1,5 +1,5 @@
 // Picture encoding, ours against the plain method, measured inside the page so transfer does not count.
-import { encodeJpeg } from '../../../client/src/platform/image';
+import { encodeJpeg, encodeOnPage } from '../../../client/src/platform/image';
 
 async function plain(blob: Blob, quality: number, width = 480): Promise<string> {
   const url = URL.createObjectURL(blob);
@@ -69,6 +69,25 @@ function fromBase64(b64: string): Blob {
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
+/** A JPEG stored on its side with EXIF orientation 6 (turn a quarter clockwise to show it): left half red,
+ * right half blue, with grain, so that the upright picture is red on top. */
+async function turnedPhoto(): Promise<Blob> {
+  const canvas = new OffscreenCanvas(1600, 1200);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#c33';
+  ctx.fillRect(0, 0, 800, 1200);
+  ctx.fillStyle = '#33c';
+  ctx.fillRect(800, 0, 800, 1200);
+  const jpeg = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+  );
+  // APP1 "Exif", a big-endian TIFF header and one IFD entry: orientation (0x0112) = 6.
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  return new Blob([jpeg.subarray(0, 2), new Uint8Array(segment), jpeg.subarray(2)], { type: 'image/jpeg' });
+}
+
 let photo: Blob | null = null;
 
 const bench = {
@@ -91,6 +110,22 @@ const bench = {
     const dataUrl = method === 'ours' ? await ours(photo, quality) : await plain(photo, quality);
     const ms = performance.now() - t0;
     return { ms, chars: dataUrl.length };
+  },
+  /** The same picture encoded as the app does it and as the page alone does it (the fallback, and the way
+   * before the worker), to be compared pixel by pixel. */
+  async compare(
+    which: 'photo' | 'turned',
+    quality = 0.5,
+  ): Promise<{
+    ours: { dataUrl: string; width: number; height: number };
+    page: { dataUrl: string; width: number; height: number };
+  }> {
+    const file = which === 'photo' ? photo : await turnedPhoto();
+    if (!file) throw new Error('no photo');
+    const a = await encodeJpeg(file, quality, 480);
+    const b = await encodeOnPage(file, quality, 480);
+    if (!a || !b) throw new Error('an encoding gave nothing');
+    return { ours: a, page: b };
   },
   /** A 480-px JPEG data URL near the wanted size (grain added at 480 px, as a sharp phone photo has). */
   async avatar(targetChars: number): Promise<string> {

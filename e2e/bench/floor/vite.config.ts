@@ -9,6 +9,8 @@ export default defineConfig({
   root: here,
   base: '/__floor/',
   logLevel: 'warn',
+  // As the app builds its picture worker (client/vite.config.ts).
+  worker: { format: 'iife' },
   build: {
     outDir: path.resolve(here, '../../../client/dist/__floor'),
     emptyOutDir: true,
