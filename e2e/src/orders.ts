@@ -21,11 +21,13 @@ export async function listIds(
   return Array.isArray(res.info) ? (res.info as { orderid: string }[]).map((o) => o.orderid) : [];
 }
 
-/** Publishes a request of `kind` as the demo requester, open to every staff member; answers its id. */
+/** Publishes a request of `kind` as the demo requester, open to every staff member or, with `to`, assigned to
+ * that one; answers its id. */
 export async function publishOrder(
   server: RunningServer,
   kind: keyof typeof KIND,
   text: string,
+  to?: ApiSession,
 ): Promise<string> {
   const requester = await apiSession(server, demo.requester);
   const fields: Record<string, string> =
@@ -43,7 +45,13 @@ export async function publishOrder(
   const published = await post(
     server,
     'order/publish',
-    { uid: requester.uid, ocatalogid: KIND[kind], robStatus: '0', serviceid: '', ...fields },
+    {
+      uid: requester.uid,
+      ocatalogid: KIND[kind],
+      robStatus: to ? '1' : '0',
+      serviceid: to?.uid ?? '',
+      ...fields,
+    },
     requester.token,
   );
   if (published.status !== 'ok') throw new Error(`publish refused: ${JSON.stringify(published)}`);
@@ -56,4 +64,16 @@ export async function publishOrder(
 export async function takeOrder(server: RunningServer, staff: ApiSession, orderid: string): Promise<void> {
   const res = await post(server, 'order/receive', { orderid, uid: staff.uid }, staff.token);
   if (res.status !== 'ok') throw new Error(`take refused: ${JSON.stringify(res)}`);
+}
+
+/** Takes `orderid` for `staff` and completes its steps one by one until it is finished. */
+export async function finishOrder(server: RunningServer, staff: ApiSession, orderid: string): Promise<void> {
+  await takeOrder(server, staff, orderid);
+  for (let i = 0; i < 10; i++) {
+    const d = await post(server, 'order/detail', { orderid }, staff.token);
+    if ((d.info as { orderStatus: number }).orderStatus === 2) return;
+    const res = await post(server, 'order/progress', { orderid, osfpicRemark: '' }, staff.token);
+    if (res.status !== 'ok') throw new Error(`progress refused: ${JSON.stringify(res)}`);
+  }
+  throw new Error(`order ${orderid} not finished after ten steps`);
 }

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
 import { apiSession, demo, expectTabsOnTop, shown, signIn, tap, tapText, until } from '../src/app.js';
 import { newPhoneContext } from '../src/browser.js';
-import { listIds, marker, publishOrder, takeOrder } from '../src/orders.js';
+import { finishOrder, listIds, marker, publishOrder, takeOrder } from '../src/orders.js';
 import { post } from '../src/server.js';
 
 // Each screen follows a change made on it or elsewhere: a cancel, and a take by another staff member.
@@ -155,12 +155,7 @@ describe('order changes', () => {
     const { server } = j;
     const staff = await apiSession(server, demo.staff);
     const orderid = await publishOrder(server, 'other', marker('打印机'));
-    await takeOrder(server, staff, orderid);
-    for (let i = 0; i < 10; i++) {
-      const d = await post(server, 'order/detail', { orderid }, staff.token);
-      if ((d.info as { orderStatus: number }).orderStatus === 2) break;
-      await post(server, 'order/progress', { orderid, osfpicRemark: '' }, staff.token);
-    }
+    await finishOrder(server, staff, orderid);
     const comment = '服务周到，'.repeat(40);
 
     const page = j.page;
