@@ -83,6 +83,10 @@ export interface OrdersTable {
   cancel_reason: string | null;
   cancel_uid: string | null;
   cancelled_at: string | null;
+  /** the names the console sorts by, kept by triggers: the service node's, the requester's, the staff member's */
+  service_name: string | null;
+  need_name: string | null;
+  staff_name: string | null;
 }
 
 /** An order's own copy of its service steps. */
@@ -147,6 +151,23 @@ export interface OrderCountsTable {
   n: number;
 }
 
+/**
+ * The 统计 counts per day (`YYYY-MM-DD`, UTC), service node and staff member ('' for none), each in the day
+ * of its own time; kept by triggers on `orders` and `order_evals`.
+ */
+export interface OrderStatsDailyTable {
+  day: string;
+  ocatalogid: string;
+  uid: string;
+  published: number;
+  taken: number;
+  finished: number;
+  cancelled: number;
+  /** finished orders with an evaluation, and the sum of their three ratings */
+  rated: number;
+  stars: number;
+}
+
 export interface OrderTables {
   order_catalog: OrderCatalogTable;
   service_flow_templates: ServiceFlowTemplatesTable;
@@ -156,4 +177,5 @@ export interface OrderTables {
   order_evals: OrderEvalsTable;
   order_refusals: OrderRefusalsTable;
   order_counts: OrderCountsTable;
+  order_stats_daily: OrderStatsDailyTable;
 }

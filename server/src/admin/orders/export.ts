@@ -2,7 +2,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { once } from 'node:events';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { excel } from './excel.js';
+import { excel, type SheetWriter } from './excel.js';
 import { shownTime } from '../../domain/orders/time.js';
 import {
   cataloguePath,
@@ -58,11 +58,15 @@ function exportRow(r: ColumnsRow): Cell[] {
   ];
 }
 
-const CHUNK = 1000;
+/**
+ * Orders read per step. Small, because SQLite reads in the server's one thread: while a step is read and
+ * encoded nothing else is answered, so each step must take a few milliseconds, not tens of them.
+ */
+const CHUNK = 50;
 
 /**
- * The filtered orders, newest first, read a thousand at a time after the last one sent (not by offset, which
- * would read the skipped rows again for every chunk): memory stays flat however many orders there are.
+ * The filtered orders, newest first, read a step at a time after the last one sent (not by offset, which
+ * would read the skipped rows again for every step): memory stays flat however many orders there are.
  */
 export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<Cell[]> {
   let after: { at: string; id: string } | undefined;
@@ -81,8 +85,7 @@ export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<C
     );
     for (const r of rows) yield exportRow(r);
     if (rows.length < CHUNK) return;
-    // SQLite reads synchronously: give the event loop a turn between chunks, so the phone's calls are
-    // answered while an export runs.
+    // Let whatever came in meanwhile (the phones' calls) be answered before the next step is read.
     await new Promise((resolve) => setImmediate(resolve));
     const last = rows[rows.length - 1]!;
     after = { at: String(last.created_at), id: String(last.orderid) };
@@ -119,6 +122,16 @@ export function csvStream(rows: AsyncIterable<Cell[]>): Readable {
   return Readable.from(lines(), { objectMode: false });
 }
 
+/**
+ * Waits until what was written has moved on. exceljs's sheet writes its XML into the zip writer's entry
+ * stream without heeding its answer (so a slow download would pile the whole sheet up in memory): the entry
+ * stream and the reply's own stream are waited on here instead.
+ */
+async function drained(sheet: SheetWriter, out: PassThrough): Promise<void> {
+  for (const entry of sheet.stream.pipes) if (entry.writableNeedDrain) await once(entry, 'drain');
+  if (out.writableNeedDrain) await once(out, 'drain');
+}
+
 /** An XLSX workbook written row by row by exceljs's streaming writer, never held whole in memory. */
 export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) => void): Readable {
   const out = new PassThrough();
@@ -133,8 +146,7 @@ export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) 
     let n = 0;
     for await (const row of rows) {
       sheet.addRow(row).commit();
-      // The zip writer buffers what the client has not read yet: wait for it to drain now and then.
-      if (++n % 500 === 0 && out.writableNeedDrain) await once(out, 'drain');
+      if (++n % CHUNK === 0) await drained(sheet, out);
     }
     sheet.commit();
     await book.commit();

@@ -11,17 +11,24 @@ export const STATES = {
 } as const;
 export type State = keyof typeof STATES;
 
-/** The columns the 订单 table sorts by, each with the expression it sorts on. */
+/**
+ * The columns the 订单 table sorts by, each with the expression it sorts on. The names are the order's own
+ * copies (kept by triggers, each with an index), so a page of a million orders sorted by name reads its rows
+ * in the index's order instead of joining and sorting them all.
+ */
 export const SORTS = {
   createdAt: 'o.created_at',
   serviceAt: 'o.service_at',
   finishedAt: 'o.finished_at',
   orderid: 'o.orderid',
-  service: 's.name',
-  requester: 'n.name',
-  staff: 'w.name',
+  service: 'o.service_name',
+  requester: 'o.need_name',
+  staff: 'o.staff_name',
   state: 'state',
 } as const;
+
+/** The shown state as a number (0 待受理 … 3 已取消): the expression the state index is made on. */
+export const STATE_ORDER = sql<number>`case when o.cancel_status = 1 then 3 else o.order_status end`;
 
 /** The filters of the 订单 page; the exports and the 概览 links take the same (`open`: pending or in service). */
 export const OrderFilterFields = {
@@ -173,7 +180,7 @@ export function withColumns(q: Q, now = new Date().toISOString()) {
       'e.efficiency_star',
       'e.content as eval_content',
     ])
-    .select(sql<number>`case when o.cancel_status = 1 then 3 else o.order_status end`.as('state'))
+    .select(STATE_ORDER.as('state'))
     .select((eb) =>
       eb
         .exists(

@@ -11,6 +11,7 @@ import {
   filtered,
   OrderFilterFields,
   SORTS,
+  STATE_ORDER,
   SortFields,
   stateOf,
   withColumns,
@@ -74,9 +75,6 @@ const ExportQuery = Type.Object({
   format: Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]),
 });
 
-/** Sorts on a column of the order itself, served by the orders' own indexes. */
-const ON_ORDERS = new Set(['createdAt', 'serviceAt', 'finishedAt', 'orderid']);
-
 /** The console's 订单 page: every order, filtered, sorted and paged here; its detail, the desk's actions, exports. */
 const orderRoutes: RouteArea = (api, services) => {
   const db = () => services.dbh.db;
@@ -95,17 +93,10 @@ const orderRoutes: RouteArea = (api, services) => {
       const page = req.query.page;
       const now = new Date().toISOString();
       const base = filtered(db(), req.query, now);
-      const sortRef = sql.ref(SORTS[sortBy as keyof typeof SORTS]);
+      const sortRef = sortBy === 'state' ? STATE_ORDER : sql.ref(SORTS[sortBy as keyof typeof SORTS]);
       const pageRows = async () => {
-        if (!ON_ORDERS.has(sortBy)) {
-          return withColumns(base, now)
-            .orderBy(sortRef, order)
-            .orderBy('o.orderid', order)
-            .limit(pageSize)
-            .offset((page - 1) * pageSize)
-            .execute();
-        }
-        // The page found on the orders alone, in their index's order, then joined (see withColumnsOf).
+        // The page found on the orders alone, in the order of one of their indexes (every sort is on a column
+        // or expression of the order itself), then joined (see withColumnsOf).
         const ids = await base
           .select('o.orderid')
           .orderBy(sortRef, order)
