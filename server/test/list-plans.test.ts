@@ -17,6 +17,7 @@ import {
   staffList,
   takenBy,
 } from '../src/domain/orders/lists.js';
+import { filtered, pageOf, type OrderFilter, type SortBy } from '../src/admin/orders/query.js';
 
 // Each list and counter reads its rows from an index in the list's order: a change that would make a query
 // scan the orders table or sort it must fail here, whatever the table's size today.
@@ -128,6 +129,24 @@ async function plan(dbh: DbHandle, q: Query): Promise<string> {
   });
 }
 
+/** The console's 订单 page sorted by a name or the state: the index of the order's own copy, read in order. */
+const NO_FILTER: OrderFilter = {
+  service: '',
+  department: '',
+  group: '',
+  requester: '',
+  staff: '',
+  from: '',
+  to: '',
+  finishedFrom: '',
+};
+const consoleSorts: [SortBy, 'asc' | 'desc', string][] = [
+  ['requester', 'asc', 'orders_console_need_name'],
+  ['staff', 'desc', 'orders_console_staff_name'],
+  ['service', 'asc', 'orders_console_service_name'],
+  ['state', 'desc', 'orders_console_state_sort'],
+];
+
 for (const { name, url } of databases) {
   describe(`order list plans [${name}]`, () => {
     let dbh: DbHandle;
@@ -153,6 +172,18 @@ for (const { name, url } of databases) {
         name === 'sqlite' ? /SEARCH orders USING (COVERING )?INDEX orders_\w+_list/ : /orders_\w+_list/,
       );
       expect(p).not.toMatch(/SCAN orders|SCAN order_counts|Seq Scan/);
+    });
+
+    it.each(consoleSorts)('the 订单 page sorted by %s (%s) walks %s', async (by, order, index) => {
+      const q = pageOf(filtered(dbh.db, NO_FILTER), by, order, 20, 3).compile();
+      const p = await plan(dbh, { sql: q.sql, params: [...q.parameters] });
+      if (name === 'sqlite') {
+        expect(p).toMatch(new RegExp(`SCAN o USING (COVERING )?INDEX ${index}`));
+        expect(p).not.toMatch(/TEMP B-TREE/);
+      } else {
+        expect(p).toMatch(new RegExp(`Index (Only )?Scan( Backward)? using ${index}`));
+        expect(p).not.toMatch(/Sort/);
+      }
     });
 
     const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));

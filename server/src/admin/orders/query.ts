@@ -70,6 +70,21 @@ export const SortFields = {
   order: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' }),
 };
 
+export type SortBy = keyof typeof SORTS;
+export const sortOf = (by: SortBy) => (by === 'state' ? STATE_ORDER : sql.ref(SORTS[by]));
+
+/**
+ * The ids of a page of the list, found on the orders alone in the order of one of their indexes (every sort
+ * is on a column or expression of the order itself); its columns are joined after (see withColumnsOf).
+ */
+export const pageOf = (base: Q, by: SortBy, order: 'asc' | 'desc', pageSize: number, page: number) =>
+  base
+    .select('o.orderid')
+    .orderBy(sortOf(by), order)
+    .orderBy('o.orderid', order)
+    .limit(pageSize)
+    .offset((page - 1) * pageSize);
+
 export const instant = (text: string) =>
   text && !Number.isNaN(Date.parse(text)) ? new Date(text).toISOString() : '';
 

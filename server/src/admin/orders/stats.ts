@@ -115,7 +115,12 @@ export function splitRange(from: string, to: string): { days?: [string, string];
   const first = new Date(Math.ceil(Date.parse(from) / DAY) * DAY).toISOString();
   const end = new Date(Math.floor(Date.parse(to) / DAY) * DAY).toISOString();
   if (first >= end) return { parts: [[from, to]] };
-  const parts = ([[from, first], [end, to]] as [string, string][]).filter(([a, b]) => a < b);
+  const parts = (
+    [
+      [from, first],
+      [end, to],
+    ] as [string, string][]
+  ).filter(([a, b]) => a < b);
   return { days: [first.slice(0, 10), end.slice(0, 10)], parts };
 }
 

@@ -10,8 +10,8 @@ import {
   cataloguePath,
   filtered,
   OrderFilterFields,
-  SORTS,
-  STATE_ORDER,
+  pageOf,
+  sortOf,
   SortFields,
   stateOf,
   withColumns,
@@ -93,17 +93,9 @@ const orderRoutes: RouteArea = (api, services) => {
       const page = req.query.page;
       const now = new Date().toISOString();
       const base = filtered(db(), req.query, now);
-      const sortRef = sortBy === 'state' ? STATE_ORDER : sql.ref(SORTS[sortBy as keyof typeof SORTS]);
+      const sortRef = sortOf(sortBy);
       const pageRows = async () => {
-        // The page found on the orders alone, in the order of one of their indexes (every sort is on a column
-        // or expression of the order itself), then joined (see withColumnsOf).
-        const ids = await base
-          .select('o.orderid')
-          .orderBy(sortRef, order)
-          .orderBy('o.orderid', order)
-          .limit(pageSize)
-          .offset((page - 1) * pageSize)
-          .execute();
+        const ids = await pageOf(base, sortBy, order, pageSize, page).execute();
         if (!ids.length) return [];
         return withColumns(
           db()

@@ -86,7 +86,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     ['orders_console_finished', ['finished_at', 'service_at', 'cancel_status', 'ocatalogid']],
   ] as const) {
     await db.schema.dropIndex(name).execute();
-    await db.schema.createIndex(name).on('orders').columns([...columns]).execute();
+    await db.schema
+      .createIndex(name)
+      .on('orders')
+      .columns([...columns])
+      .execute();
   }
 
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
