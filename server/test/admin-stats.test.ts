@@ -267,7 +267,10 @@ describeEachDb('admin console: 统计 and 概览', (s) => {
       const key = `${t.slice(0, 10)} ${o.ocatalogid} ${uid}`;
       const row = want.get(key) ?? [0, 0, 0, 0, 0, 0];
       row[i]! += 1;
-      if (rating !== undefined) ((row[4]! += 1), (row[5]! += rating));
+      if (rating !== undefined) {
+        row[4]! += 1;
+        row[5]! += rating;
+      }
       want.set(key, row);
     };
     for (const o of orders) {
@@ -294,6 +297,23 @@ describeEachDb('admin console: 统计 and 概览', (s) => {
           .map((r) => [`${r.day} ${r.ocatalogid} ${r.uid}`, counts(r)]),
       ),
     ).toEqual(want);
+
+    // The 订单 page's kept totals per node and shown state, and the totals it answers from them.
+    const states = new Map<string, number>();
+    for (const o of orders) {
+      const key = `${o.ocatalogid} ${o.cancel_status === 1 ? 3 : o.order_status}`;
+      states.set(key, (states.get(key) ?? 0) + 1);
+    }
+    const keptStates = await db.selectFrom('order_state_counts').selectAll().execute();
+    expect(
+      new Map(
+        keptStates.filter((r) => Number(r.n) !== 0).map((r) => [`${r.ocatalogid} ${r.state}`, Number(r.n)]),
+      ),
+    ).toEqual(states);
+    for (const state of ['', 'pending', 'serving', 'finished', 'cancelled', 'open']) {
+      const listed = await admin.call('GET', `/orders?pageSize=100${state && `&state=${state}`}`);
+      expect(listed.body.total, state).toBe(listed.body.items.length);
+    }
 
     // Ranges whose ends fall inside a day (read partly from the kept counts, partly from the orders), one
     // within a single day, one wider than all the orders.

@@ -168,6 +168,13 @@ export interface OrderStatsDailyTable {
   stars: number;
 }
 
+/** How many orders each service node holds in each shown state (0 待受理 … 3 已取消), kept by triggers. */
+export interface OrderStateCountsTable {
+  ocatalogid: string;
+  state: number;
+  n: number;
+}
+
 export interface OrderTables {
   order_catalog: OrderCatalogTable;
   service_flow_templates: ServiceFlowTemplatesTable;
@@ -178,4 +185,5 @@ export interface OrderTables {
   order_refusals: OrderRefusalsTable;
   order_counts: OrderCountsTable;
   order_stats_daily: OrderStatsDailyTable;
+  order_state_counts: OrderStateCountsTable;
 }

@@ -162,6 +162,53 @@ export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString())
   return q;
 }
 
+/** The shown states each state filter holds, as `order_state_counts` keys them. */
+const KEPT_STATES: Record<NonNullable<OrderFilter['state']>, number[]> = {
+  pending: [0],
+  serving: [1],
+  finished: [2],
+  cancelled: [3],
+  open: [0, 1],
+};
+
+/**
+ * How many orders the filter holds. A filter of the state and the catalogue alone (the page as it opens, the
+ * state tabs, a service) reads the kept counts per node and state; any other narrows the orders through its
+ * own index, and they are counted.
+ */
+export async function countOf(db: Db, f: OrderFilter, now = new Date().toISOString()): Promise<number> {
+  const narrowed =
+    f.requester.trim() ||
+    f.staff ||
+    instant(f.from) ||
+    instant(f.to) ||
+    f.overdue ||
+    f.waitingHours ||
+    instant(f.finishedFrom);
+  if (narrowed) {
+    const row = await filtered(db, f, now)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+  let q = db.selectFrom('order_state_counts as o').select((eb) => eb.fn.sum<number>('o.n').as('n'));
+  if (f.state) q = q.where('o.state', 'in', KEPT_STATES[f.state]);
+  if (f.service) q = q.where('o.ocatalogid', '=', f.service);
+  if (f.group)
+    q = q.where('o.ocatalogid', 'in', (eb) =>
+      eb.selectFrom('order_catalog').select('ocatalogid').where('parent_id', '=', f.group),
+    );
+  if (f.department)
+    q = q.where('o.ocatalogid', 'in', (eb) =>
+      eb
+        .selectFrom('order_catalog as sv')
+        .innerJoin('order_catalog as gr', 'gr.ocatalogid', 'sv.parent_id')
+        .select('sv.ocatalogid')
+        .where('gr.parent_id', '=', f.department),
+    );
+  return Number((await q.executeTakeFirst())?.n ?? 0);
+}
+
 /** The columns of a listed or exported order, joined to its catalogue path, its people and its evaluation. */
 export function withColumns(q: Q, now = new Date().toISOString()) {
   // Left joins only: SQLite then reads the orders first, in the order of the list's index, and joins the few

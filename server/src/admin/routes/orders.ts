@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-import { sql } from 'kysely';
 import { readOrderDetail } from '../../domain/orders/repo.js';
 import { orderRecord } from '../../domain/orders/wire-order.js';
 import { absoluteUrl } from '../../http/urls.js';
@@ -10,6 +9,7 @@ import {
   cataloguePath,
   filtered,
   OrderFilterFields,
+  countOf,
   pageOf,
   sortOf,
   SortFields,
@@ -111,11 +111,8 @@ const orderRoutes: RouteArea = (api, services) => {
           .orderBy('o.orderid', order)
           .execute();
       };
-      const [count, rows] = await Promise.all([
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        pageRows(),
-      ]);
-      return { total: Number(count.n), items: rows.map(item) };
+      const [total, rows] = await Promise.all([countOf(db(), req.query, now), pageRows()]);
+      return { total, items: rows.map(item) };
     },
   );
 

@@ -9,6 +9,11 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // the 3rd and finished on the 5th adds `published` to the 3rd and `finished` to the 5th. The node is the key,
 // not the kind: the kind is read through the catalogue when the page is drawn.
 //
+// The 订单 page shows how many orders its filter holds: counted on a million orders that is a read of every
+// index entry (a fifth of a second on PostgreSQL). `order_state_counts` keeps the orders per service node and
+// shown state (0 待受理, 1 服务中, 2 已完成, 3 已取消), by the same triggers, for the filters made of the state
+// and the catalogue alone; the others narrow the orders through their own indexes and count them.
+//
 // The publish-to-take and take-to-finish times are percentiles, which no sum keeps: they are read from the
 // orders of the range, through indexes that hold both times (and the node, for a department), so no order row
 // is visited.
@@ -18,6 +23,7 @@ const KEY = 'day, ocatalogid, uid';
 /** The columns of `orders` the counts are made of. */
 const WATCHED = [
   'ocatalogid',
+  'order_status',
   'service_uid',
   'cancel_status',
   'created_at',
@@ -30,11 +36,14 @@ const upsert = `on conflict (${KEY}) do update set ${COUNTS.map(
   (c) => `${c} = order_stats_daily.${c} + excluded.${c}`,
 ).join(', ')}`;
 
+/** The state the console shows: a cancelled order is finished too, but counted apart. */
+const STATE = 'case when r.cancel_status = 1 then 3 else r.order_status end';
+
 /**
  * Adds (sign 1) or takes away (sign -1) the counts of the orders in `rows` (a table or a subquery aliased
  * `r`, with the watched columns and `orderid`). The ratings are those the orders have now.
  */
-const apply = (rows: string, sign: 1 | -1) => `
+const applyDaily = (rows: string, sign: 1 | -1) => `
   insert into order_stats_daily (${KEY}, ${COUNTS.join(', ')})
   select day, ocatalogid, uid, ${COUNTS.map((c) => `${sign} * sum(${c})`).join(', ')}
   from (
@@ -56,7 +65,14 @@ const apply = (rows: string, sign: 1 | -1) => `
   ) x
   where true
   group by day, ocatalogid, uid
-  ${upsert};`;
+  ${upsert}`;
+const applyStates = (rows: string, sign: 1 | -1) => `
+  insert into order_state_counts (ocatalogid, state, n)
+  select r.ocatalogid, ${STATE} as state, ${sign} * count(*) from ${rows}
+  where true
+  group by r.ocatalogid, ${STATE}
+  on conflict (ocatalogid, state) do update set n = order_state_counts.n + excluded.n`;
+const apply = (rows: string, sign: 1 | -1) => `${applyDaily(rows, sign)}; ${applyStates(rows, sign)};`;
 
 /** One evaluation's ratings added to (1) or taken from (-1) the day its order was finished in. */
 const applyEval = (e: string, sign: 1 | -1) => `
@@ -80,7 +96,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('uid', 'varchar(32)', (c) => c.notNull());
   for (const c of COUNTS) table = table.addColumn(c, 'integer', (col) => col.notNull().defaultTo(0));
   await table.addPrimaryKeyConstraint('order_stats_daily_pk', ['day', 'ocatalogid', 'uid']).execute();
-  await sql.raw(apply('orders r', 1)).execute(db);
+  await db.schema
+    .createTable('order_state_counts')
+    .addColumn('ocatalogid', 'varchar(32)', (c) => c.notNull())
+    .addColumn('state', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_state_counts_pk', ['ocatalogid', 'state'])
+    .execute();
+  await sql.raw(applyDaily('orders r', 1)).execute(db);
+  await sql.raw(applyStates('orders r', 1)).execute(db);
   for (const [name, columns] of [
     ['orders_console_taken', ['service_at', 'created_at', 'ocatalogid']],
     ['orders_console_finished', ['finished_at', 'service_at', 'cancel_status', 'ocatalogid']],
