@@ -39,7 +39,10 @@ async function timed(url: string, init: RequestInit): Promise<number> {
 
 async function measure(server: RunningServer, cookie: string, path: string, n = calls): Promise<number> {
   const once = () => timed(`${server.url}/admin/api${path}`, { headers: { cookie } });
-  for (let i = 0; i < 3; i++) await once();
+  // The first call after the seeding may go out on a kept-alive connection the server closed while this
+  // process was busy writing the orders (it has not seen the close yet): that one is tried again.
+  await once().catch(() => once());
+  for (let i = 0; i < 2; i++) await once();
   const times: number[] = [];
   for (let i = 0; i < n; i++) times.push(await once());
   return pct(times, 0.95);

@@ -39,40 +39,52 @@ const upsert = `on conflict (${KEY}) do update set ${COUNTS.map(
 /** The state the console shows: a cancelled order is finished too, but counted apart. */
 const STATE = 'case when r.cancel_status = 1 then 3 else r.order_status end';
 
-/**
- * Adds (sign 1) or takes away (sign -1) the counts of the orders in `rows` (a table or a subquery aliased
- * `r`, with the watched columns and `orderid`). The ratings are those the orders have now.
- */
-const applyDaily = (rows: string, sign: 1 | -1) => `
-  insert into order_stats_daily (${KEY}, ${COUNTS.join(', ')})
-  select day, ocatalogid, uid, ${COUNTS.map((c) => `${sign} * sum(${c})`).join(', ')}
-  from (
+/** Orders whose counts are added (1) or taken away (-1): a table or a subquery aliased `r`, with the watched columns and `orderid`. */
+type Source = [rows: string, sign: 1 | -1];
+
+/** A source's counts as rows of (day, node, staff member, counts…), signed. The ratings are the orders' now. */
+const facts = ([rows, sign]: Source) => `
     select substr(r.created_at, 1, 10) as day, r.ocatalogid, '' as uid,
-           1 as published, 0 as taken, 0 as finished, 0 as cancelled, 0 as rated, 0 as stars
+           ${sign} as published, 0 as taken, 0 as finished, 0 as cancelled, 0 as rated, 0 as stars
       from ${rows} where r.created_at is not null
     union all
-    select substr(r.service_at, 1, 10), r.ocatalogid, '', 0, 1, 0, 0, 0, 0
+    select substr(r.service_at, 1, 10), r.ocatalogid, '', 0, ${sign}, 0, 0, 0, 0
       from ${rows} where r.service_at is not null
     union all
-    select substr(r.cancelled_at, 1, 10), r.ocatalogid, '', 0, 0, 0, 1, 0, 0
+    select substr(r.cancelled_at, 1, 10), r.ocatalogid, '', 0, 0, 0, ${sign}, 0, 0
       from ${rows} where r.cancel_status = 1 and r.cancelled_at is not null
     union all
-    select substr(r.finished_at, 1, 10), r.ocatalogid, coalesce(r.service_uid, ''), 0, 0, 1, 0,
-           case when e.orderid is null then 0 else 1 end,
-           coalesce(e.attitude_star + e.quality_star + e.efficiency_star, 0)
+    select substr(r.finished_at, 1, 10), r.ocatalogid, coalesce(r.service_uid, ''), 0, 0, ${sign}, 0,
+           case when e.orderid is null then 0 else ${sign} end,
+           ${sign} * coalesce(e.attitude_star + e.quality_star + e.efficiency_star, 0)
       from ${rows} left join order_evals e on e.orderid = r.orderid
-      where r.cancel_status = 0 and r.finished_at is not null
-  ) x
+      where r.cancel_status = 0 and r.finished_at is not null`;
+
+// A change's old counts go and its new ones come in one statement per table, each kept row written once and
+// in the order of its key: two transactions moving orders opposite ways (taken, sent back to the hall) then
+// lock the rows they share in the same order and never wait on each other in a circle. A row whose counts do
+// not change (a change of a column that counts elsewhere) is not written at all.
+const applyDaily = (sources: Source[]) => `
+  insert into order_stats_daily (${KEY}, ${COUNTS.join(', ')})
+  select day, ocatalogid, uid, ${COUNTS.map((c) => `sum(${c})`).join(', ')}
+  from (${sources.map(facts).join(' union all ')}) x
   where true
   group by day, ocatalogid, uid
+  having ${COUNTS.map((c) => `sum(${c}) <> 0`).join(' or ')}
+  order by day, ocatalogid, uid
   ${upsert}`;
-const applyStates = (rows: string, sign: 1 | -1) => `
+const applyStates = (sources: Source[]) => `
   insert into order_state_counts (ocatalogid, state, n)
-  select r.ocatalogid, ${STATE} as state, ${sign} * count(*) from ${rows}
+  select ocatalogid, state, sum(n)
+  from (${sources
+    .map(([rows, sign]) => `select r.ocatalogid, ${STATE} as state, ${sign} as n from ${rows}`)
+    .join(' union all ')}) x
   where true
-  group by r.ocatalogid, ${STATE}
+  group by ocatalogid, state
+  having sum(n) <> 0
+  order by ocatalogid, state
   on conflict (ocatalogid, state) do update set n = order_state_counts.n + excluded.n`;
-const apply = (rows: string, sign: 1 | -1) => `${applyDaily(rows, sign)}; ${applyStates(rows, sign)};`;
+const apply = (...sources: Source[]) => `${applyDaily(sources)}; ${applyStates(sources)};`;
 
 /** One evaluation's ratings added to (1) or taken from (-1) the day its order was finished in. */
 const applyEval = (e: string, sign: 1 | -1) => `
@@ -103,8 +115,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('n', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('order_state_counts_pk', ['ocatalogid', 'state'])
     .execute();
-  await sql.raw(applyDaily('orders r', 1)).execute(db);
-  await sql.raw(applyStates('orders r', 1)).execute(db);
+  await sql.raw(applyDaily([['orders r', 1]])).execute(db);
+  await sql.raw(applyStates([['orders r', 1]])).execute(db);
   for (const [name, columns] of [
     ['orders_console_taken', ['service_at', 'created_at', 'ocatalogid']],
     ['orders_console_finished', ['finished_at', 'service_at', 'cancel_status', 'ocatalogid']],
@@ -126,14 +138,14 @@ export async function up(db: Kysely<any>): Promise<void> {
          where (${WATCHED.map((c) => `${a}.${c}`).join(', ')}) is distinct from
                (${WATCHED.map((c) => `${b}.${c}`).join(', ')})) r`;
     const fns: [name: string, event: string, body: string, tables: string][] = [
-      ['insert', 'insert', apply('inserted r', 1), 'new table as inserted'],
+      ['insert', 'insert', apply(['inserted r', 1]), 'new table as inserted'],
       [
         'update',
         'update',
-        `${apply(changed('before_rows', 'after_rows'), -1)} ${apply(changed('after_rows', 'before_rows'), 1)}`,
+        apply([changed('before_rows', 'after_rows'), -1], [changed('after_rows', 'before_rows'), 1]),
         'old table as before_rows new table as after_rows',
       ],
-      ['delete', 'delete', apply('deleted r', -1), 'old table as deleted'],
+      ['delete', 'delete', apply(['deleted r', -1]), 'old table as deleted'],
     ];
     for (const [name, event, body, tables] of fns) {
       await sql
@@ -169,13 +181,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     return;
   }
   const triggers: [name: string, on: string, body: string][] = [
-    ['orders_stats_insert', 'insert on orders', apply(rowOf('new'), 1)],
+    ['orders_stats_insert', 'insert on orders', apply([rowOf('new'), 1])],
     [
       'orders_stats_update',
       `update of ${WATCHED.join(', ')} on orders`,
-      `${apply(rowOf('old'), -1)} ${apply(rowOf('new'), 1)}`,
+      apply([rowOf('old'), -1], [rowOf('new'), 1]),
     ],
-    ['orders_stats_delete', 'delete on orders', apply(rowOf('old'), -1)],
+    ['orders_stats_delete', 'delete on orders', apply([rowOf('old'), -1])],
     ['order_evals_stats_insert', 'insert on order_evals', applyEval('new', 1)],
     [
       'order_evals_stats_update',
