@@ -186,6 +186,22 @@ for (const { name, url } of databases) {
       }
     });
 
+    // SQLite takes a state's or a service's index whenever there is one and sorts what it finds: with many
+    // such orders the page walks the sort's index instead, checking the state and the service on the way.
+    it.skipIf(name !== 'sqlite').each([
+      ['pending', { ...NO_FILTER, state: 'pending' }, 'requester', 'orders_console_need_name'],
+      ['one service', { ...NO_FILTER, service: KIND_IDS.other }, 'staff', 'orders_console_staff_name'],
+      ['open in a group', { ...NO_FILTER, state: 'open', group: 'g' }, 'state', 'orders_console_state_sort'],
+    ] as [string, OrderFilter, SortBy, string][])(
+      'a page of %s sorted by %s walks %s',
+      async (_n, f, by, index) => {
+        const q = pageOf(filtered(dbh.db, f, undefined, true), by, 'asc', 20, 1).compile();
+        const p = await plan(dbh, { sql: q.sql, params: [...q.parameters] });
+        expect(p).toMatch(new RegExp(`SCAN o USING (COVERING )?INDEX ${index}`));
+        expect(p).not.toMatch(/TEMP B-TREE|orders_console_state |orders_console_service /);
+      },
+    );
+
     const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));
     it.each(runs)('%s reads an index', async (_name, query, sorted, kept) => {
       const p = await plan(dbh, query);

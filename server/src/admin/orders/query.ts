@@ -91,31 +91,39 @@ export const instant = (text: string) =>
 const ordersOf = (db: Db) => db.selectFrom('orders as o');
 export type Q = ReturnType<typeof ordersOf>;
 
-/** The orders a filter keeps, as a condition on `orders as o` (no join needed: each filter is a subquery). */
-export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString()): Q {
+/**
+ * The orders a filter keeps, as a condition on `orders as o` (no join needed: each filter is a subquery).
+ * `walk`: the state and catalogue conditions are written so that SQLite takes no index for them (a unary
+ * plus, the same value): a page sorted by another column then walks that column's index and checks them on
+ * the way, instead of reading every order of the state or service and sorting them all.
+ */
+export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString(), walk = false): Q {
+  const num = (name: 'o.order_status' | 'o.cancel_status') =>
+    walk ? sql<number>`+${sql.ref(name)}` : sql.ref<number>(name);
+  const node = walk ? sql<string>`+o.ocatalogid` : sql.ref<string>('o.ocatalogid');
   let q: Q = ordersOf(db);
   switch (f.state) {
     case 'pending':
     case 'serving':
     case 'finished':
-      q = q.where('o.order_status', '=', { pending: 0, serving: 1, finished: 2 }[f.state]);
-      q = q.where('o.cancel_status', '=', 0);
+      q = q.where(num('o.order_status'), '=', { pending: 0, serving: 1, finished: 2 }[f.state]);
+      q = q.where(num('o.cancel_status'), '=', 0);
       break;
     case 'cancelled':
       // A literal, as the partial index of cancelled orders says it.
-      q = q.where(sql<boolean>`o.cancel_status = 1`);
+      q = q.where(sql<boolean>`${num('o.cancel_status')} = 1`);
       break;
     case 'open':
-      q = q.where('o.order_status', 'in', [0, 1]).where('o.cancel_status', '=', 0);
+      q = q.where(num('o.order_status'), 'in', [0, 1]).where(num('o.cancel_status'), '=', 0);
       break;
   }
-  if (f.service) q = q.where('o.ocatalogid', '=', f.service);
+  if (f.service) q = q.where(node, '=', f.service);
   if (f.group)
-    q = q.where('o.ocatalogid', 'in', (eb) =>
+    q = q.where(node, 'in', (eb) =>
       eb.selectFrom('order_catalog').select('ocatalogid').where('parent_id', '=', f.group),
     );
   if (f.department)
-    q = q.where('o.ocatalogid', 'in', (eb) =>
+    q = q.where(node, 'in', (eb) =>
       eb
         .selectFrom('order_catalog as sv')
         .innerJoin('order_catalog as gr', 'gr.ocatalogid', 'sv.parent_id')
@@ -171,21 +179,24 @@ const KEPT_STATES: Record<NonNullable<OrderFilter['state']>, number[]> = {
   open: [0, 1],
 };
 
-/**
- * How many orders the filter holds. A filter of the state and the catalogue alone (the page as it opens, the
- * state tabs, a service) reads the kept counts per node and state; any other narrows the orders through its
- * own index, and they are counted.
- */
-export async function countOf(db: Db, f: OrderFilter, now = new Date().toISOString()): Promise<number> {
-  const narrowed =
+/** A filter of the state and the catalogue alone (the page as it opens, the state tabs, a service). */
+export const keptOnly = (f: OrderFilter) =>
+  !(
     f.requester.trim() ||
     f.staff ||
     instant(f.from) ||
     instant(f.to) ||
     f.overdue ||
     f.waitingHours ||
-    instant(f.finishedFrom);
-  if (narrowed) {
+    instant(f.finishedFrom)
+  );
+
+/**
+ * How many orders the filter holds. A filter of the state and the catalogue alone reads the kept counts per
+ * node and state; any other narrows the orders through its own index, and they are counted.
+ */
+export async function countOf(db: Db, f: OrderFilter, now = new Date().toISOString()): Promise<number> {
+  if (!keptOnly(f)) {
     const row = await filtered(db, f, now)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -208,6 +219,12 @@ export async function countOf(db: Db, f: OrderFilter, now = new Date().toISOStri
     );
   return Number((await q.executeTakeFirst())?.n ?? 0);
 }
+
+/**
+ * From this many orders of a state or service on, SQLite finds a page sorted by another column faster by
+ * walking that column's index than by sorting them (see `filtered`).
+ */
+export const WALK_FROM = 5000;
 
 /** The columns of a listed or exported order, joined to its catalogue path, its people and its evaluation. */
 export function withColumns(q: Q, now = new Date().toISOString()) {

@@ -10,6 +10,8 @@ import {
   filtered,
   OrderFilterFields,
   countOf,
+  keptOnly,
+  WALK_FROM,
   pageOf,
   sortOf,
   SortFields,
@@ -92,10 +94,15 @@ const orderRoutes: RouteArea = (api, services) => {
       const { pageSize, sortBy, order } = req.query;
       const page = req.query.page;
       const now = new Date().toISOString();
-      const base = filtered(db(), req.query, now);
       const sortRef = sortOf(sortBy);
-      const pageRows = async () => {
-        const ids = await pageOf(base, sortBy, order, pageSize, page).execute();
+      const pageRows = async (walk: boolean) => {
+        const ids = await pageOf(
+          filtered(db(), req.query, now, walk),
+          sortBy,
+          order,
+          pageSize,
+          page,
+        ).execute();
         if (!ids.length) return [];
         return withColumns(
           db()
@@ -111,7 +118,14 @@ const orderRoutes: RouteArea = (api, services) => {
           .orderBy('o.orderid', order)
           .execute();
       };
-      const [total, rows] = await Promise.all([countOf(db(), req.query, now), pageRows()]);
+      let total: number;
+      let rows: Awaited<ReturnType<typeof pageRows>>;
+      if (services.dbh.dialect === 'sqlite' && sortBy !== 'createdAt' && keptOnly(req.query)) {
+        // SQLite's planner takes the state's or the service's index whenever there is one; the kept count
+        // (one read) says whether walking the sort's index instead is the faster way to a page.
+        total = await countOf(db(), req.query, now);
+        rows = await pageRows(total >= WALK_FROM);
+      } else [total, rows] = await Promise.all([countOf(db(), req.query, now), pageRows(false)]);
       return { total, items: rows.map(item) };
     },
   );
