@@ -145,6 +145,8 @@ const consoleSorts: [SortBy, 'asc' | 'desc', string][] = [
   ['staff', 'desc', 'orders_console_staff_name'],
   ['service', 'asc', 'orders_console_service_name'],
   ['state', 'desc', 'orders_console_state_sort'],
+  ['finishedAt', 'desc', 'orders_console_finished'],
+  ['serviceAt', 'asc', 'orders_console_taken'],
 ];
 
 for (const { name, url } of databases) {

@@ -150,10 +150,14 @@ export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString(),
   // indexes, not an EXISTS per order.
   const openLate = sql<boolean>`o.order_status = 1 and o.cancel_status = 0 and o.orderid in
     (select f.orderid from order_service_flows f where f.completed_at is null and f.due_at < ${now})`;
-  const finishedLate = sql<boolean>`o.orderid in
-    (select f.orderid from order_service_flows f where f.due_at is not null and f.completed_at > f.due_at)`;
+  // One set of ids, not two conditions joined by "or": PostgreSQL would check the "or" on every order.
+  const anyLate = sql<boolean>`o.orderid in
+    (select f.orderid from order_service_flows f where f.due_at is not null and f.completed_at > f.due_at
+     union
+     select f.orderid from order_service_flows f join orders x on x.orderid = f.orderid
+      where f.completed_at is null and f.due_at < ${now} and x.order_status = 1 and x.cancel_status = 0)`;
   if (f.overdue === 'now') q = q.where(openLate);
-  if (f.overdue === 'late') q = q.where(sql<boolean>`((${openLate}) or ${finishedLate})`);
+  if (f.overdue === 'late') q = q.where(anyLate);
   if (f.waitingHours) {
     const before = new Date(Date.parse(now) - f.waitingHours * 3_600_000).toISOString();
     q = q

@@ -118,8 +118,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql.raw(applyDaily([['orders r', 1]])).execute(db);
   await sql.raw(applyStates([['orders r', 1]])).execute(db);
   for (const [name, columns] of [
-    ['orders_console_taken', ['service_at', 'created_at', 'ocatalogid']],
-    ['orders_console_finished', ['finished_at', 'service_at', 'cancel_status', 'ocatalogid']],
+    // with the id next, so that the 订单 page sorted by either time reads them in order too (PostgreSQL puts
+    // the orders without the time first when sorting newest first: hundreds of thousands of ties otherwise)
+    ['orders_console_taken', ['service_at', 'orderid', 'created_at', 'ocatalogid']],
+    ['orders_console_finished', ['finished_at', 'orderid', 'service_at', 'cancel_status', 'ocatalogid']],
   ] as const) {
     await db.schema.dropIndex(name).execute();
     await db.schema
