@@ -10,28 +10,26 @@ export interface CatalogueNode {
   sort: number;
   hidden: boolean;
   version: number;
+  /** the request kind whose form it opens (a service, and the HR-system group) */
   kind: string;
+  /** a node the phone's forms have always published under: its form stays and it is never removed */
+  fixed: boolean;
   orders: number;
+}
+
+/** A form a service can open: one of the request kinds, with its Chinese name. */
+export interface FormChoice {
+  kind: string;
+  title: string;
 }
 
 export interface TreeNode extends CatalogueNode {
   children: TreeNode[];
 }
 
-export const KIND_TITLES: Record<string, string> = {
-  admission: '入职办理',
-  dimission: '离职办理',
-  income: '收入证明',
-  welfare: '生日福利',
-  licence: '外带证照',
-  hrSystemSupport: 'HR系统支持',
-  desktopSupport: '应用支持',
-  meetingSupport: '会议支持',
-  troubleSupport: '故障支持',
-  other: '通用',
-};
-
 export const loadCatalogue = () => get<CatalogueNode[]>('/catalogue');
+/** The forms a service can open, as the server's kinds name them. */
+export const loadForms = () => get<FormChoice[]>('/catalogue/forms');
 
 /** The flat node list as the tree it is, siblings in their order. */
 export function treeOf(nodes: CatalogueNode[]): TreeNode[] {

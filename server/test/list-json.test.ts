@@ -17,6 +17,7 @@ type Row = { orderid: string; ocatalogid: string; eval_status: number };
 const toListItem = (o: Row): OrderListItem => ({
   orderid: o.orderid,
   ocatalogid: o.ocatalogid,
+  ocatalogForm: catalogue.formOf(o.ocatalogid) ?? '',
   orderCatalogList: catalogue.path(o.ocatalogid),
   evalStatus: o.eval_status,
 });

@@ -77,6 +77,7 @@ const orderRecord = {
   ...Object.fromEntries(TEXT_FIELDS.map((k) => [k, text])),
   ...Object.fromEntries(NUMBER_FIELDS.map((k) => [k, num])),
   ocatalogid: hex32,
+  ocatalogForm: expect.stringMatching(/^[a-zA-Z]+$/),
   orderCatalogList: expect.arrayContaining([node]),
   needUser: person,
   employeeUser: person,
@@ -84,7 +85,13 @@ const orderRecord = {
   orderServiceFlowList: expect.any(Array),
   departmentUserList: expect.any(Array),
 };
-const listItem = { orderid: text, ocatalogid: hex32, orderCatalogList: expect.any(Array), evalStatus: num };
+const listItem = {
+  orderid: text,
+  ocatalogid: hex32,
+  ocatalogForm: expect.stringMatching(/^[a-zA-Z]+$/),
+  orderCatalogList: expect.any(Array),
+  evalStatus: num,
+};
 /** The finished lists tell a cancelled order; the staff's orders in service carry the current step's due time. */
 const listItemOf = (status: number, staff: boolean) =>
   status === 2
@@ -174,7 +181,8 @@ describeEachDb('answer shapes', (s) => {
       expect(dept).toEqual({ ...node, twoOrderCatalogList: expect.any(Array) });
       for (const group of dept.twoOrderCatalogList) {
         expect(group).toEqual({ ...node, threeOrderCatalogList: expect.any(Array) });
-        for (const service of group.threeOrderCatalogList) expect(service).toEqual(node);
+        for (const service of group.threeOrderCatalogList)
+          expect(service).toEqual({ ...node, ocatalogForm: expect.stringMatching(/^[a-zA-Z]+$/) });
       }
     }
     const label = (await f.ok('order/catalog_label', { cateid: KIND_IDS.income }, requester)) as {

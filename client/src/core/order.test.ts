@@ -51,4 +51,12 @@ describe('steps', () => {
     ['', '无'],
     ['4', '4H'],
   ])('time limit %j → %s', (limit, text) => expect(timeLimitText(limit)).toBe(text));
+  it.each([
+    ['a service with the general form', 'abcd0000abcd0000abcd0000abcd0000', 'other', 'other'],
+    ['a fixed node whose form the server names', '4cbd9d39e7b842a0b1df62c844a500aa', 'licence', 'licence'],
+    ['a form the phone does not know', 'abcd0000abcd0000abcd0000abcd0000', 'parking', 'admission'],
+    ['no form, a fixed id', '4cbd9d39e7b842a0b1df62c844a500aa', '', 'licence'],
+  ])('reads %s by the form of its service', (_, ocatalogid, form, kind) => {
+    expect(detailKind(ocatalogid, form)).toBe(kind);
+  });
 });

@@ -1,6 +1,8 @@
 // The order shapes every list and detail screen reads, the kind table, and the display rules built on them.
 import type { ScreenPath } from './screen-paths';
-import { screenPath } from './screen-table';
+import { openWindow } from '@/platform/windows';
+import { isScreenName, screenPath } from './screen-table';
+import { KIND_TABLES, type KindDef } from './kinds';
 
 export interface CatalogNode {
   ocatalogid: string;
@@ -14,6 +16,8 @@ export type CatalogPath = CatalogNode[];
 export interface OrderListItem {
   orderid: string;
   ocatalogid: string;
+  /** The kind whose form the order's service opens: how the order reads; empty or absent: by its id. */
+  ocatalogForm?: string;
   orderCatalogList: CatalogPath;
   evalStatus?: number;
   /** The finished lists: 1 when the order was cancelled rather than carried to the end. */
@@ -118,82 +122,28 @@ export function orderPathLine(path: CatalogPath | undefined): string {
     .join('>');
 }
 
-export type KindName =
-  | 'admission'
-  | 'dimission'
-  | 'income'
-  | 'welfare'
-  | 'licence'
-  | 'hrSystemSupport'
-  | 'desktopSupport'
-  | 'meetingSupport'
-  | 'troubleSupport'
-  | 'other';
+/** The kinds' table, one file per kind in core/kinds/. */
+export type KindName = (typeof KIND_TABLES)[number]['name'];
 
 export interface Kind {
   /** Also the window id of the kind's form. */
   name: KindName;
   /** The id the form asks `order/catalog_label` for; orders of the kind carry it. */
   id: string;
-  /** The form's screen path (the form is the screen named like the kind). */
+  /** The form's screen path. */
   path: ScreenPath;
   title: string;
+  /** Its layouts and form (see core/kinds/kind.ts). */
+  def: KindDef<KindName>;
 }
 
-const KIND_ROWS: readonly Omit<Kind, 'path'>[] = [
-  {
-    name: 'admission',
-    id: '26f908ea2a1f46bf9f90e0580741e4f8',
-    title: '入职办理',
-  },
-  {
-    name: 'dimission',
-    id: '7985833020c24ad19b10b2cf168260d9',
-    title: '离职办理',
-  },
-  {
-    name: 'income',
-    id: '72829730ffe4422b802ff044099e8c1f',
-    title: '收入证明',
-  },
-  {
-    name: 'welfare',
-    id: 'fa02a73499314c61a744f5cea5167fd3',
-    title: '生日福利',
-  },
-  {
-    name: 'licence',
-    id: '4cbd9d39e7b842a0b1df62c844a500aa',
-    title: '外带证照',
-  },
-  {
-    name: 'hrSystemSupport',
-    id: '385340b9fb3e47d2a4b16cf10e93d2aa',
-    title: 'HR系统支持',
-  },
-  {
-    name: 'desktopSupport',
-    id: '9e94f450ab8840f09a6fd6cd4481de08',
-    title: '应用支持',
-  },
-  {
-    name: 'meetingSupport',
-    id: '666f8b4a4238484fb880db86f05be5f1',
-    title: '会议支持',
-  },
-  {
-    name: 'troubleSupport',
-    id: '065244a55ce54cd58eb763b1b634db6b',
-    title: '故障支持',
-  },
-  {
-    name: 'other',
-    id: '43501822eb3146539e65f769e1c83f25',
-    title: '通用',
-  },
-];
-
-export const KINDS: readonly Kind[] = KIND_ROWS.map((k) => ({ ...k, path: screenPath(k.name) }));
+export const KINDS: readonly Kind[] = KIND_TABLES.map((k) => ({
+  name: k.name,
+  id: k.id,
+  title: k.title,
+  path: isScreenName(k.form) ? screenPath(k.form) : k.form,
+  def: k,
+}));
 
 /** The catalogue's third-level HR-system entry: it opens the HR-system form, and no order carries it. */
 export const HR_SYSTEM_CATALOGUE_ENTRY = 'd5d9173058a6417e8d712ebc4f189795';
@@ -212,10 +162,33 @@ export function formOfCatalogueId(ocatalogid: string): Kind | undefined {
   return ocatalogid === HR_SYSTEM_CATALOGUE_ENTRY ? kindByName('hrSystemSupport') : kindOfId(ocatalogid);
 }
 
-/** The kind whose layout a detail screen uses: an id outside the table is shown as an admission. */
-export function detailKind(ocatalogid: string): KindName {
-  return kindOfId(ocatalogid)?.name ?? 'admission';
+/**
+ * Opens a kind's form in the kind's window. A kind that reuses another kind's form tells it by the `kind`
+ * extra; the kinds with a form of their own open it without extras.
+ */
+export function openKindForm(kind: Kind, node?: string): void {
+  const extras: Record<string, string> = kind.def.form === kind.name ? {} : { kind: kind.name };
+  // A service added in the console publishes under its own id; the fixed ones under the kind's.
+  if (node && node !== kind.id && node !== HR_SYSTEM_CATALOGUE_ENTRY) extras.ocatalogid = node;
+  openWindow(kind.name, kind.path, extras);
 }
+
+/** A kind by its name, as the server names a service's form; undefined for any other text. */
+export function kindNamed(name: unknown): Kind | undefined {
+  return KINDS.find((k) => k.name === name);
+}
+
+/**
+ * The kind whose layout a detail screen uses: the form of the order's service when the server names it,
+ * else the kind of its id; an id outside the table is shown as an admission.
+ */
+export function detailKind(ocatalogid: string, form?: string): KindName {
+  return kindNamed(form)?.name ?? kindOfId(ocatalogid)?.name ?? 'admission';
+}
+
+/** The kind of a listed or loaded order (see `detailKind`). */
+export const kindOfOrder = (o: Pick<OrderListItem, 'ocatalogid' | 'ocatalogForm'>): KindName =>
+  detailKind(o.ocatalogid, o.ocatalogForm);
 
 export type StepState = 'completed' | 'current' | 'upcoming';
 
@@ -229,19 +202,9 @@ export function timeLimitText(limit: string): string {
   return limit === '' ? '无' : `${limit}H`;
 }
 
-/** A licence day out of the office, "2020-05-08" → "2020年05月08日", digits as received. */
-export function licenceDate(text: string | undefined): string {
-  if (!text) return '';
-  const [year = '', month = '', day = ''] = text.split('-');
-  return `${year}年${month}月${day}日`;
-}
-
 /** `evalStatus` 1 means evaluated; 0, missing or any other value does not. */
 export function isEvaluated(order: { evalStatus?: unknown }): boolean {
   return order.evalStatus === 1;
 }
 
-/** A cancelled order (a licence order cancelled by either side): finished, but neither rated nor counted. */
-export function isCancelled(order: { cancelStatus?: unknown }): boolean {
-  return Number(order.cancelStatus) === 1;
-}
+export { isCancelled, licenceDate } from './kinds/blocks';

@@ -88,6 +88,7 @@ export interface OpenScreenOptions extends OpenOptions {
 }
 
 export const screenPath = (name: ScreenName): ScreenPath => SCREENS[name].path;
+export const isScreenName = (name: string): name is ScreenName => Object.hasOwn(SCREENS, name);
 
 export function openScreen(
   name: ScreenName,

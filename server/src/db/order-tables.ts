@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { KindColumn } from '../kinds/index.js';
 
 /** Catalogue, service-step templates, orders, their steps, evaluations and refusals. */
 
@@ -19,6 +20,8 @@ export interface OrderCatalogTable {
   /** raised by every console edit, so that an edit of an older copy is refused */
   version: Generated<number>;
   description: Generated<string>;
+  /** the request kind whose form the node opens, by name; empty for a department or a plain group */
+  form: Generated<string>;
 }
 
 /** The steps a kind's orders are carried out in; copied into each new order. */
@@ -36,7 +39,10 @@ export interface ServiceFlowTemplatesTable {
   attachment_status: number;
 }
 
-export interface OrdersTable {
+/** The texts the request kinds store, one column per field of their tables (see `kinds/`). */
+type KindColumns = Record<KindColumn, string>;
+
+export interface OrdersTable extends KindColumns {
   orderid: string;
   ocatalogid: string;
   need_uid: string;
@@ -58,28 +64,6 @@ export interface OrdersTable {
   employee_uid: string | null;
   /** the admission form's employee fields as the requester edited them, JSON; null for other kinds */
   employee_json: string | null;
-  remark_descr: string;
-  require_descr: string;
-  /** relative picture path; empty when none */
-  attachment: string;
-  problem_type: string;
-  fault_type: string;
-  meeting_room: string;
-  business_licenses_name: string;
-  business_licenses_use: string;
-  start_time: string;
-  end_time: string;
-  address: string;
-  chapter_type: string;
-  income_type: string;
-  collect_type: string;
-  consignee: string;
-  consignee_mobile: string;
-  prov: string;
-  city: string;
-  area: string;
-  department: string;
-  birthday: string;
   cancel_reason: string | null;
   cancel_uid: string | null;
   cancelled_at: string | null;

@@ -3,6 +3,7 @@
 import { onMounted, reactive } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
 import { orderPathLine, type CatalogPath, type Kind } from '@/core/order';
+import { useWindow } from '@/platform/windows';
 
 export interface LabelOptions {
   /** A first line the labels never replace (the welfare form's). */
@@ -21,6 +22,9 @@ export interface CatalogueLabels {
 }
 
 export function useCatalogueLabels(kind: Kind, options: LabelOptions = {}): CatalogueLabels {
+  // A service added in the console opens the kind's form under its own id (the window's extra).
+  const extra = useWindow().extras.ocatalogid;
+  const node = typeof extra === 'string' && /^[0-9a-f]{32}$/.test(extra) ? extra : kind.id;
   const labels = reactive<CatalogueLabels>({
     title: kind.title,
     firstLine: options.fixedFirstLine ?? kind.title,
@@ -28,7 +32,7 @@ export function useCatalogueLabels(kind: Kind, options: LabelOptions = {}): Cata
     ocatalogid: '',
   });
   onMounted(() => {
-    void ajaxOk('order/catalog_label', { cateid: kind.id }, (info) => {
+    void ajaxOk('order/catalog_label', { cateid: node }, (info) => {
       const path = ((info ?? {}) as { orderCatalogList?: CatalogPath }).orderCatalogList;
       const own = Array.isArray(path) ? path[0] : undefined;
       if (!own) return;

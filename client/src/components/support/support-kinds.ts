@@ -1,55 +1,21 @@
-// The four support forms: one shape, told by this table. Each describes a problem (counter at 100, at most
-// 200 sent), names its type or place in a pop-up list (all but desktop support), may attach one picture,
-// and publishes open to every service staff member.
+// The support forms: one shape, told by each support kind's choice (core/kinds/support.ts). Each describes a
+// problem (counter at 100, at most 200 sent), names its type or place in a pop-up list (all but desktop
+// support), may attach one picture, and publishes open to every service staff member.
 import type { Check } from '@/components/publish/usePublishForm';
-import type { KindName } from '@/core/order';
+import { KINDS, kindByName, type KindName } from '@/core/order';
+import type { SupportChoice } from '@/core/kinds';
 
-export type SupportKind = Extract<
-  KindName,
-  'hrSystemSupport' | 'desktopSupport' | 'meetingSupport' | 'troubleSupport'
->;
+export type { SupportChoice };
 
-export interface SupportChoice {
-  label: string;
-  placeholder: string;
-  /** The publish parameter (also the field's id) that carries the chosen text. */
-  param: 'problemType' | 'meetingRoom' | 'faultType';
-  entries: readonly string[];
-  /** Toast when nothing is chosen. */
-  missing: string;
+/** The choice of a support kind's form (core/kinds/<kind>.ts); null for a form without a list. */
+export const supportChoiceOf = (kind: KindName): SupportChoice | null => kindByName(kind).def.support ?? null;
+
+/** The kind a support form publishes: the window's `kind` extra when it names a support kind (a kind that
+ * reuses another's form), else the screen's own. */
+export function supportKindOf(extra: unknown, own: KindName): KindName {
+  const named = KINDS.find((k) => k.name === extra);
+  return named && named.def.support !== undefined ? named.name : own;
 }
-
-const MEETING_ROOMS = [
-  ...['胡杨树', '银杏树', '白桦树', '枫树', '杨树', '橡树', '紫檀树', '槐树', '榕树', '石榴树'].map(
-    (t) => `22-${t}`,
-  ),
-  ...['杉树', '榉树', '木棉树', '白蜡树', '栗树', '胡桃树', '松树', '梧桐树', '菩提树'].map((t) => `23-${t}`),
-];
-
-export const SUPPORT_CHOICES: Record<SupportKind, SupportChoice | null> = {
-  hrSystemSupport: {
-    label: '问题类型：',
-    placeholder: '请选择系统问题类型',
-    param: 'problemType',
-    entries: ['S4/SF', 'OA', 'CDP'],
-    missing: '请选择故障类型',
-  },
-  desktopSupport: null,
-  meetingSupport: {
-    label: '会议室：',
-    placeholder: '请选择会议室',
-    param: 'meetingRoom',
-    entries: MEETING_ROOMS,
-    missing: '请选择会议室',
-  },
-  troubleSupport: {
-    label: '故障：',
-    placeholder: '请选择故障类型',
-    param: 'faultType',
-    entries: ['软件故障', '硬件故障'],
-    missing: '请选择故障类型',
-  },
-};
 
 /** The counter stops at 100 while up to 200 characters are still published. */
 export const SUPPORT_COUNTER = 100;

@@ -12,6 +12,8 @@ export interface StatsRange {
 export interface KindCounts {
   ocatalogid: string;
   service: string;
+  /** the form (request kind) the service node opens, read from the catalogue now */
+  form: string;
   published: number;
   taken: number;
   finished: number;
@@ -163,9 +165,10 @@ export async function statistics(db: Db, dialect: Dialect, r: StatsRange): Promi
   const some = sql`sum(published) + sum(taken) + sum(finished) + sum(cancelled) > 0`;
 
   const [byKind, byPeriod, toTake, toFinish, steps, byStaff] = await Promise.all([
-    // Counted first, named after: the catalogue joins a few grouped rows, not every event.
+    // Counted per service node first, named after: the catalogue joins a few grouped rows, not every event,
+    // and gives each node's form (its kind) as it is now.
     sql<KindCounts>`
-      select k.*, coalesce(c.name, '') as service
+      select k.*, coalesce(c.name, '') as service, coalesce(c.form, '') as form
       from (select e.ocatalogid, ${counts} from (${counted}) e group by e.ocatalogid having ${some}) k
       left join order_catalog c on c.ocatalogid = k.ocatalogid
       order by service, k.ocatalogid`.execute(db),

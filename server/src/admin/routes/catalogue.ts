@@ -6,6 +6,8 @@ import type { Db } from '../../db/index.js';
 import { catalogueIcon } from '../../catalogue/services.js';
 import { savePicture } from '../../domain/pictures.js';
 import { HR_SYSTEM_ENTRY_ID, kindOf } from '../../domain/orders/kinds.js';
+import { formOfNode } from '../../domain/orders/catalogue.js';
+import { isKindName, KINDS } from '../../kinds/index.js';
 import { audit } from '../audit.js';
 import { badRequest, conflict, notFound, staleEdit } from '../errors.js';
 import { Ok, replies, Text } from '../schemas.js';
@@ -24,6 +26,8 @@ const Node = Type.Object({
   version: Type.Integer(),
   /** the request kind whose form the node opens; empty for a department or a plain group */
   kind: Type.String(),
+  /** a node the phone's forms have always published under: it keeps its form and is never removed */
+  fixed: Type.Boolean(),
   /** whether orders were published under it (such a node is hidden, never removed) */
   orders: Type.Integer(),
 });
@@ -52,9 +56,16 @@ const Icon = {
   color: Type.String({ pattern: '^#[0-9a-fA-F]{6}$' }),
 };
 
-/** The form a node opens: the kind whose orders carry its id (the HR-system entry opens that form too). */
-const kindOfNode = (id: string): string =>
-  id === HR_SYSTEM_ENTRY_ID ? 'hrSystemSupport' : (kindOf(id) ?? '');
+/** The nodes the phone's forms have always published under (and the HR-system entry): kept for good. */
+const isFixedNode = (id: string): boolean => id === HR_SYSTEM_ENTRY_ID || kindOf(id) !== undefined;
+
+/** A service's form: one of the request kinds, by name. */
+const Form = Type.String({ maxLength: 32 });
+const formRefused = (message: string) => badRequest('参数不正确', [{ field: 'form', message }]);
+function checkForm(level: number, form: string): void {
+  if (level === 3 && !isKindName(form)) throw formRefused('请选择服务打开的表单');
+  if (level !== 3 && form !== '') throw formRefused('只有服务才打开表单');
+}
 
 function wire(r: Selectable<OrderCatalogTable>, orders: number): Node {
   return {
@@ -67,7 +78,8 @@ function wire(r: Selectable<OrderCatalogTable>, orders: number): Node {
     sort: r.sort,
     hidden: r.hidden === 1,
     version: r.version,
-    kind: kindOfNode(r.ocatalogid),
+    kind: formOfNode(r) ?? '',
+    fixed: isFixedNode(r.ocatalogid),
     orders,
   };
 }
@@ -142,32 +154,45 @@ const catalogueRoutes: RouteArea = (api, services) => {
     },
   );
 
+  api.get(
+    '/catalogue/forms',
+    {
+      schema: {
+        summary: '服务可以打开的表单（请求种类）',
+        response: replies(Type.Array(Type.Object({ kind: Type.String(), title: Type.String() }))),
+      },
+    },
+    async () => KINDS.map((k) => ({ kind: k.name, title: k.title })),
+  );
+
   api.post(
     '/catalogue',
     {
       schema: {
-        summary: '新增部门或分组',
+        summary: '新增部门、分组或服务（服务须选择它打开的表单）',
         body: Type.Object({
           parentId: Type.Union([Text(32, 1), Type.Null()]),
           name: Text(64, 1),
           description: Text(500),
           ...Icon,
+          /** a service's form: one of the request kinds (`kind` of the nodes); absent for a department or group */
+          form: Type.Optional(Form),
         }),
         response: replies(Node, 400, 404),
       },
     },
     async (req) => {
       const { parentId, name, description, glyph, color } = req.body;
+      const form = req.body.form ?? '';
       return tx(async (trx) => {
         let level = 1;
         if (parentId !== null) {
           const parent = await readNode(trx, parentId);
-          if (parent.level !== 1)
-            throw badRequest('参数不正确', [
-              { field: 'parentId', message: '新节点只能建在部门之下（服务须随其表单发布）' },
-            ]);
-          level = 2;
+          if (parent.level !== 1 && parent.level !== 2)
+            throw badRequest('参数不正确', [{ field: 'parentId', message: '服务之下不能再建节点' }]);
+          level = parent.level + 1;
         }
+        checkForm(level, form);
         const ocatalogid = randomBytes(16).toString('hex');
         const pic = await savePicture(
           trx,
@@ -185,6 +210,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
           hidden: 0,
           version: 1,
           description: description.trim(),
+          form,
         };
         await trx.insertInto('order_catalog').values(row).execute();
         const node = wire(row, 0);
@@ -198,7 +224,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
     '/catalogue/:id',
     {
       schema: {
-        summary: '修改目录节点：名称、说明、图标、所属上级、显示或隐藏',
+        summary: '修改目录节点：名称、说明、图标、所属上级、显示或隐藏，服务打开的表单',
         params: Type.Object({ id: Text(32, 1) }),
         body: Type.Object({
           name: Text(64, 1),
@@ -207,6 +233,8 @@ const catalogueRoutes: RouteArea = (api, services) => {
           parentId: Type.Union([Text(32, 1), Type.Null()]),
           version: Type.Integer({ minimum: 1 }),
           icon: Type.Optional(Type.Object(Icon)),
+          /** a service's form; absent: unchanged */
+          form: Type.Optional(Form),
         }),
         response: replies(Node, 400, 404, 409),
       },
@@ -229,6 +257,14 @@ const catalogueRoutes: RouteArea = (api, services) => {
               { field: 'parentId', message: '节点只能移到同一级别的其他上级之下' },
             ]);
         }
+        const form = req.body.form ?? before.form;
+        if (form !== before.form) {
+          checkForm(before.level, form);
+          // Its orders read by its form, and the phone's fixed forms publish under these nodes.
+          if (isFixedNode(id)) throw conflict('该节点是固定表单的发布位置，不能更换表单');
+          const orders = await ordersUnder(trx, id);
+          if (orders > 0) throw conflict(`该服务下已有 ${orders} 个订单，不能更换表单`);
+        }
         const pic = icon
           ? await savePicture(
               trx,
@@ -244,6 +280,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
           parent_id: parentId,
           sort: moved ? await nextSort(trx, parentId) : before.sort,
           pic,
+          form,
           version: before.version + 1,
         };
         const res = await trx
@@ -291,7 +328,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
           .executeTakeFirst();
         if (child) throw conflict('该节点下还有下级节点，请先删除或移走它们');
         // The phone's forms publish under these fixed ids: without the node they would publish nowhere.
-        if (kindOfNode(id)) throw conflict('该节点是表单的发布位置，不能删除，只能隐藏');
+        if (isFixedNode(id)) throw conflict('该节点是表单的发布位置，不能删除，只能隐藏');
         const served = await trx
           .selectFrom('staff_groups')
           .select('uid')
@@ -399,7 +436,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
           .where('ocatalogid', '=', id)
           .execute();
         const node = await readNode(trx, id);
-        if (!kindOf(id))
+        if (!formOfNode(node) || id === HR_SYSTEM_ENTRY_ID)
           throw badRequest('参数不正确', [{ field: 'id', message: '该节点下不发布订单，没有服务步骤' }]);
         const before = await readSteps(trx, id);
         if (stepsVersion(before) !== req.body.version) throw staleEdit();

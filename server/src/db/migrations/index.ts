@@ -15,8 +15,9 @@ import * as consoleOrderIndexes from './013_console_order_indexes.js';
 import * as stepGoal from './014_step_goal.js';
 import * as orderCounts from './015_order_counts.js';
 import * as notifySettings from './016_notify_settings.js';
-import * as consoleKeptCounts from './017_console_kept_counts.js';
-import * as orderSortNames from './018_order_sort_names.js';
+import * as serviceForm from './017_service_form.js';
+import * as consoleKeptCounts from './018_console_kept_counts.js';
+import * as orderSortNames from './019_order_sort_names.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '014_step_goal': stepGoal,
   '015_order_counts': orderCounts,
   '016_notify_settings': notifySettings,
-  '017_console_kept_counts': consoleKeptCounts,
-  '018_order_sort_names': orderSortNames,
+  '017_service_form': serviceForm,
+  '018_console_kept_counts': consoleKeptCounts,
+  '019_order_sort_names': orderSortNames,
 };

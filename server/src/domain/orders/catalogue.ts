@@ -2,10 +2,22 @@ import type { Db } from '../../db/index.js';
 import type { Selectable } from 'kysely';
 import type { OrderCatalogTable as CatalogTable } from '../../db/order-tables.js';
 import type { PictureUrl } from './wire-user.js';
+import { isKindName } from '../../kinds/index.js';
+import { HR_SYSTEM_ENTRY_ID, kindOf, type Kind } from './kinds.js';
 
 /** A stored node; what the console added may be left out (a node is then shown). */
-type OrderCatalogTable = Omit<Selectable<CatalogTable>, 'hidden' | 'version' | 'description'> &
-  Partial<Pick<Selectable<CatalogTable>, 'hidden' | 'version' | 'description'>>;
+type OrderCatalogTable = Omit<Selectable<CatalogTable>, 'hidden' | 'version' | 'description' | 'form'> &
+  Partial<Pick<Selectable<CatalogTable>, 'hidden' | 'version' | 'description' | 'form'>>;
+
+/**
+ * The kind whose form a stored node opens: its own `form` (a service added in the console), else the kind of
+ * its fixed id (the seeded nodes are known by their ids, whatever their `form` column holds).
+ */
+export function formOfNode(row: { ocatalogid: string; form?: string } | undefined): Kind | undefined {
+  if (!row) return undefined;
+  if (row.form && isKindName(row.form)) return row.form;
+  return row.ocatalogid === HR_SYSTEM_ENTRY_ID ? 'hrSystemSupport' : kindOf(row.ocatalogid);
+}
 
 export interface CatalogNode {
   ocatalogid: string;
@@ -17,7 +29,12 @@ export interface CatalogDepartment {
   ocatalogid: string;
   ocatalogName: string;
   ocatalogPic: string;
-  twoOrderCatalogList: (CatalogNode & { threeOrderCatalogList: CatalogNode[] })[];
+  twoOrderCatalogList: (CatalogNode & { threeOrderCatalogList: CatalogService[] })[];
+}
+
+/** A service of the phone's catalogue, with the form it opens ('' for none). */
+export interface CatalogService extends CatalogNode {
+  ocatalogForm: string;
 }
 
 /** The whole catalogue at once: it is a few dozen rows, and every list needs paths of many orders. */
@@ -35,6 +52,11 @@ export class Catalogue {
 
   has(ocatalogid: string): boolean {
     return this.byId.has(ocatalogid);
+  }
+
+  /** The kind whose form the node opens (and whose orders it carries); undefined for none. */
+  formOf(ocatalogid: string): Kind | undefined {
+    return formOfNode(this.byId.get(ocatalogid) ?? { ocatalogid });
   }
 
   private node(r: OrderCatalogTable): CatalogNode {
@@ -75,7 +97,10 @@ export class Catalogue {
       ...this.node(dept),
       twoOrderCatalogList: this.childrenOf(dept.ocatalogid).map((group) => ({
         ...this.node(group),
-        threeOrderCatalogList: this.childrenOf(group.ocatalogid).map((s) => this.node(s)),
+        threeOrderCatalogList: this.childrenOf(group.ocatalogid).map((s) => ({
+          ...this.node(s),
+          ocatalogForm: formOfNode(s) ?? '',
+        })),
       })),
     }));
   }

@@ -188,6 +188,17 @@ export async function attachStepPicture(
  * Cancels a licence order that is not finished, by its requester or the staff member it is assigned to or
  * served by. A cancelled order is finished: it moves to the finished lists, where its reason is read back.
  */
+/** The nodes whose orders are licence orders: the fixed one and any service that opens the licence form. */
+const licenceNodes = (db: Db) =>
+  db
+    .selectFrom('order_catalog')
+    .select('ocatalogid')
+    .where((eb) => eb.or([eb('form', '=', 'licence'), eb('ocatalogid', '=', KIND_IDS.licence)]));
+
+async function isLicenceNode(db: Db, ocatalogid: string): Promise<boolean> {
+  return !!(await licenceNodes(db).where('ocatalogid', '=', ocatalogid).executeTakeFirst());
+}
+
 export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason: string): Promise<void> {
   if (reason === '') fail('请填写取消原因');
   if (reason.length > NOTE_MAX) fail(`取消原因不能超过${NOTE_MAX}个字`);
@@ -203,14 +214,14 @@ export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason:
       cancelled_at: now,
     })
     .where('orderid', '=', orderid)
-    .where('ocatalogid', '=', KIND_IDS.licence)
+    .where('ocatalogid', 'in', licenceNodes(db))
     .where('order_status', 'in', [0, 1])
     .where('cancel_status', '=', 0)
     .where(takesPart(actor))
     .executeTakeFirst();
   if (changed(r)) return;
   const o = await visibleOrder(db, actor, orderid);
-  if (o.ocatalogid !== KIND_IDS.licence) fail('只有外带证照订单可以取消');
+  if (!(await isLicenceNode(db, o.ocatalogid))) fail('只有外带证照订单可以取消');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
   if (o.order_status === ORDER_STATUS.finished) fail('该订单已完成，不能取消');
   if (!takesPartIn(actor, o)) fail('您不能取消该订单');

@@ -4,41 +4,14 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { fail } from '../../errors.js';
 import type { Actor } from './access.js';
-import { kindOf } from './kinds.js';
+import { HR_SYSTEM_ENTRY_ID } from './kinds.js';
+import { formOfNode } from './catalogue.js';
 import { KIND_CHECKS } from './publish-checks.js';
 import { monthOf } from '../directory.js';
-import type { OrderFields, PublishInput } from './publish-fields.js';
+import { NO_FIELDS, type PublishInput } from './publish-fields.js';
 import { nowIso } from './time.js';
 
 const newId = () => randomBytes(16).toString('hex');
-
-/** A kind stores only its own fields; every other one is empty. */
-const NO_FIELDS: Required<OrderFields> = {
-  assignee_uid: null,
-  employee_uid: null,
-  employee_json: null,
-  remark_descr: '',
-  require_descr: '',
-  attachment: '',
-  problem_type: '',
-  fault_type: '',
-  meeting_room: '',
-  business_licenses_name: '',
-  business_licenses_use: '',
-  start_time: '',
-  end_time: '',
-  address: '',
-  chapter_type: '',
-  income_type: '',
-  collect_type: '',
-  consignee: '',
-  consignee_mobile: '',
-  prov: '',
-  city: '',
-  area: '',
-  department: '',
-  birthday: '',
-};
 
 /** The colleagues of the named departments (joined with ",") born in the month, by day of the month. */
 async function birthdayPeople(db: Db, departments: string, month: string) {
@@ -81,11 +54,12 @@ export async function publishOrder(
   if (!ocatalogid) fail('未找到类别');
   const node = await db
     .selectFrom('order_catalog')
-    .select('ocatalogid')
+    .select(['ocatalogid', 'form'])
     .where('ocatalogid', '=', ocatalogid)
     .executeTakeFirst();
   if (!node) fail('未找到类别');
-  const kind = kindOf(ocatalogid);
+  // A service publishes by the form it opens; the HR-system entry only opens its group's form.
+  const kind = ocatalogid === HR_SYSTEM_ENTRY_ID ? undefined : formOfNode(node);
   if (!kind) fail('该类别不能发布需求');
   const fields = await KIND_CHECKS[kind](db, input);
 

@@ -2,7 +2,7 @@ import type { DbHandle } from '../../db/index.js';
 import type { JsonBytes } from '../../http/json-bytes.js';
 import type { OrdersTable } from '../../db/order-tables.js';
 import { loadCatalogue, type Catalogue, type CatalogNode } from './catalogue.js';
-import { kindOf } from './kinds.js';
+import { shownFields, type DetailName } from '../../kinds/index.js';
 import type { OrderRead } from './repo.js';
 import { shownTime } from './time.js';
 import { NOBODY, orderUser, type EditedEmployee, type OrderUser, type PictureUrl } from './wire-user.js';
@@ -10,6 +10,8 @@ import { NOBODY, orderUser, type EditedEmployee, type OrderUser, type PictureUrl
 export interface OrderListItem {
   orderid: string;
   ocatalogid: string;
+  /** the kind whose form the order's service opens (and so how the order reads); '' for none */
+  ocatalogForm: string;
   orderCatalogList: CatalogNode[];
   evalStatus: number;
 }
@@ -33,7 +35,10 @@ export interface ServiceStep {
   osflowEndAt: string;
 }
 
-export interface OrderRecord extends OrderListItem {
+/** The kinds' fields, each kind filling its own (see `kinds/`); the others are empty texts. */
+type KindFields = Record<DetailName, string>;
+
+export interface OrderRecord extends OrderListItem, KindFields {
   orderStatus: number;
   cancelStatus: number;
   refuseStatus: number;
@@ -50,24 +55,6 @@ export interface OrderRecord extends OrderListItem {
   serviceUser: OrderUser;
   orderServiceFlowList: ServiceStep[];
   orderServiceStatus: number;
-  remarkDescr: string;
-  requireDescr: string;
-  attachment: string;
-  problemType: string;
-  faultType: string;
-  meetingRoom: string;
-  businessLicensesName: string;
-  businessLicensesUse: string;
-  startTime: string;
-  endTime: string;
-  address: string;
-  chapterType: string;
-  incomeType: string;
-  collectType: string;
-  consignee: string;
-  consigneeMobile: string;
-  department: string;
-  birthday: string;
   departmentUserList: { uName: string; uBirthday: string }[];
   departmentUserCount: number;
   uPhone: string;
@@ -100,7 +87,10 @@ function itemMiddlesOf(catalogue: Catalogue): (ocatalogid: string) => Buffer {
       let bytes = byKind.get(ocatalogid);
       if (!bytes) {
         const path = q(catalogue.path(ocatalogid));
-        bytes = Buffer.from(`,"ocatalogid":${q(ocatalogid)},"orderCatalogList":${path},"evalStatus":`);
+        const form = q(catalogue.formOf(ocatalogid) ?? '');
+        bytes = Buffer.from(
+          `,"ocatalogid":${q(ocatalogid)},"ocatalogForm":${form},"orderCatalogList":${path},"evalStatus":`,
+        );
         byKind.set(ocatalogid, bytes);
       }
       return bytes;
@@ -152,9 +142,14 @@ function employeeOf(o: OrdersTable, directory: OrderUser): OrderUser {
   return { ...directory, ...edited, uid: o.employee_uid ?? directory.uid };
 }
 
-/** The delivery address of an income order is read as one line; the licence place is already one. */
-function addressOf(o: OrdersTable): string {
-  return kindOf(o.ocatalogid) === 'income' ? `${o.prov}${o.city}${o.area}${o.address}` : o.address;
+/** The kinds' fields of an order, read as its kind's table says (a picture as its address). */
+function kindFields(o: OrdersTable, kind: string | undefined, pictureUrl: PictureUrl): KindFields {
+  const out = {} as KindFields;
+  for (const f of shownFields(kind)) {
+    const text = f.columns.length === 1 ? o[f.columns[0]!] : f.columns.map((c) => o[c]).join('');
+    out[f.name] = f.picture ? pictureUrl(text) : text;
+  }
+  return out;
 }
 
 /** The whole Order record of one stored order. */
@@ -167,12 +162,14 @@ export async function orderRecord(
   const catalogue = await loadCatalogue(dbh.db, pictureUrl);
   const person = (uid: string | null) => (uid ? orderUser(people.get(uid), pictureUrl) : NOBODY);
   const needUser = person(o.need_uid);
+  const kind = catalogue.formOf(o.ocatalogid);
   const employeeUser = o.employee_uid || o.employee_json ? employeeOf(o, person(o.employee_uid)) : NOBODY;
   // Fields written out rather than spread from a list item: a literal that starts with a spread and goes on
   // for forty fields is built property by property, slower than everything else here together.
   return {
     orderid,
     ocatalogid: o.ocatalogid,
+    ocatalogForm: kind ?? '',
     orderCatalogList: catalogue.path(o.ocatalogid),
     evalStatus: o.eval_status,
     orderStatus: o.order_status,
@@ -201,24 +198,7 @@ export async function orderRecord(
       osflowEndAt: isoTime(s.completed_at),
     })),
     orderServiceStatus: o.service_status,
-    remarkDescr: o.remark_descr,
-    requireDescr: o.require_descr,
-    attachment: pictureUrl(o.attachment),
-    problemType: o.problem_type,
-    faultType: o.fault_type,
-    meetingRoom: o.meeting_room,
-    businessLicensesName: o.business_licenses_name,
-    businessLicensesUse: o.business_licenses_use,
-    startTime: o.start_time,
-    endTime: o.end_time,
-    address: addressOf(o),
-    chapterType: o.chapter_type,
-    incomeType: o.income_type,
-    collectType: o.collect_type,
-    consignee: o.consignee,
-    consigneeMobile: o.consignee_mobile,
-    department: o.department,
-    birthday: o.birthday,
+    ...kindFields(o, kind, pictureUrl),
     departmentUserList: welfare.map((p) => ({ uName: p.name, uBirthday: p.birthday })),
     departmentUserCount: welfare.length,
     uPhone: needUser.uPhone,

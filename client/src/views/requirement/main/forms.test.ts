@@ -20,10 +20,11 @@ const ok = (info: unknown) => ({ status: 'ok', info });
 const UPLOADED = 'http://pics.example/pic/up.jpg';
 const chars = (n: number) => '字'.repeat(n);
 
-async function openForm(kind: KindName, server: FakeServer = {}) {
+async function openForm(kind: KindName, server: FakeServer = {}, extras: Record<string, unknown> = {}) {
   const k = kindByName(kind);
   return mountScreen(k.path, {
     id: kind,
+    extras,
     server: {
       'order/catalog_label': () =>
         ok({
@@ -314,5 +315,11 @@ describe('form rows', () => {
     );
     expect(texts.join('|')).toContain(entries);
     expect(h.requests[0]!.params.cateid).toBe(kindByName(kind).id);
+  });
+
+  it('a service added in the console asks for its own labels and publishes under its own id', async () => {
+    const node = 'abcd0000abcd0000abcd0000abcd0000';
+    const h = await openForm('other', {}, { ocatalogid: node });
+    expect(h.requests[0]!.params.cateid).toBe(node);
   });
 });

@@ -1,5 +1,5 @@
 // The rows of the my requests lists: which links each row offers and which window each control opens.
-import { isCancelled, kindByName, type OrderListItem } from '@/core/order';
+import { isCancelled, kindByName, kindOfOrder, type OrderListItem } from '@/core/order';
 import { LIST_STATE, ORDER_LISTS, type ListStatus } from '@/core/order-lists';
 import type { ScreenPath } from '@/core/screen-paths';
 import { SCREENS, type ScreenName } from '@/core/screen-table';
@@ -42,7 +42,8 @@ export const cancelWindow = (orderid: unknown): WindowAsk => ask('cancelRequest'
 
 export const evaluateWindow = (orderid: unknown): WindowAsk => ask('evaluate', { orderid });
 
-const isLicence = (item: OrderListItem) => item.orderCatalogList?.[0]?.ocatalogid === LICENCE;
+const isLicence = (item: OrderListItem) =>
+  item.ocatalogForm ? kindOfOrder(item) === 'licence' : item.orderCatalogList?.[0]?.ocatalogid === LICENCE;
 
 export function rowLinks(status: ListStatus, item: OrderListItem): RowLink[] {
   if (status === STATUS.inService) return [{ control: 'progress', text: '查看进度' }];
@@ -58,7 +59,7 @@ export function rowLinks(status: ListStatus, item: OrderListItem): RowLink[] {
 export function rowWindow(status: ListStatus, item: OrderListItem, control: RowControl): WindowAsk {
   const { orderid } = item;
   if (status === STATUS.pending) {
-    return item.ocatalogid === WELFARE
+    return item.ocatalogid === WELFARE || kindOfOrder(item) === 'welfare'
       ? ask('welfareDetail', { orderid })
       : ask('admissionDetail', { orderid, ocatalogid: item.ocatalogid });
   }

@@ -15,7 +15,7 @@ import {
 } from '@/core/order-lists';
 import { isOverdue } from '@/core/step-time';
 import { getState, signedInUid } from '@/core/state';
-import { kindByName, listOf, type OrderListItem } from '@/core/order';
+import { kindByName, kindOfOrder, listOf, type OrderListItem } from '@/core/order';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
 import { serverUnreachable } from '@/platform/network';
@@ -47,7 +47,8 @@ export const CONFIRMED = '您已成功接单';
 export const LOAD_FAILED = '加载失败，点击重试';
 
 const LICENCE = kindByName('licence').id;
-export const isLicence = (row: OrderListItem) => row.ocatalogid === LICENCE;
+export const isLicence = (row: OrderListItem) =>
+  row.ocatalogid === LICENCE || (!!row.ocatalogForm && kindOfOrder(row) === 'licence');
 
 /** Late orders first (the "已超时" tile leads here), each group in the server's order. */
 export function lateFirst(rows: OrderListItem[], now: number): OrderListItem[] {

@@ -115,6 +115,17 @@ describe('service catalogue', () => {
     expect(h.opened).toEqual([{ id: name, path, extras: {} }]);
   });
 
+  const NEW_SERVICE = 'abcd0000abcd0000abcd0000abcd0000';
+  it.each([
+    ['other', 'views/requirement/main/Other/other'],
+    ['meetingSupport', 'views/requirement/main/admission/meetingSupport'],
+  ])('a service added in the console with form %s opens that form under its own id', async (form, path) => {
+    const added = { ...service(NEW_SERVICE, '办公用品'), ocatalogForm: form };
+    const { h } = await openCatalogue({}, ok([dept('D', [{ name: 'G', services: [added] }])]));
+    await h.tap('.classify__tile');
+    expect(h.opened).toEqual([{ id: form, path, extras: { ocatalogid: NEW_SERVICE } }]);
+  });
+
   it('a tile with an id outside the routing table does nothing', async () => {
     const { h } = await openCatalogue();
     await h.tap('[data-id="ffff0000ffff0000ffff0000ffff0000"]');

@@ -1,14 +1,15 @@
 // The service catalogue: departments → groups → services, one department shown at a time.
 import { computed, onMounted, ref, shallowRef } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
-import { formOfCatalogueId } from '@/core/order';
-import { openScreen } from '@/core/screen-table';
+import { formOfCatalogueId, kindNamed, openKindForm } from '@/core/order';
 import { useWindow } from '@/platform/windows';
 
 export interface Service {
   ocatalogid: string;
   ocatalogName: string;
   ocatalogPic: string;
+  /** The kind whose form it opens; absent from an older server: told by its id. */
+  ocatalogForm?: string;
 }
 export interface Group {
   ocatalogid: string;
@@ -50,8 +51,8 @@ export function useCatalogue() {
   }
 
   function openService(s: Service): void {
-    const kind = formOfCatalogueId(s.ocatalogid);
-    if (kind) openScreen(kind.name);
+    const kind = kindNamed(s.ocatalogForm) ?? formOfCatalogueId(s.ocatalogid);
+    if (kind) openKindForm(kind, s.ocatalogid);
   }
 
   // The back key closes an open department panel before it closes the screen.
