@@ -65,10 +65,11 @@ function exportRow(r: ColumnsRow): Cell[] {
 const CHUNK = 50;
 
 /**
- * The filtered orders, newest first, read a step at a time after the last one sent (not by offset, which
- * would read the skipped rows again for every step): memory stays flat however many orders there are.
+ * The filtered orders, newest first, a step of rows at a time, each step read after the last one sent (not by
+ * offset, which would read the skipped rows again for every step): memory stays flat however many orders
+ * there are.
  */
-export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<Cell[]> {
+export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<Cell[][]> {
   let after: { at: string; id: string } | undefined;
   for (;;) {
     let q = filtered(db, filter);
@@ -83,7 +84,7 @@ export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<C
       db,
       ids.map((r) => r.orderid),
     );
-    for (const r of rows) yield exportRow(r);
+    yield rows.map(exportRow);
     if (rows.length < CHUNK) return;
     // Let whatever came in meanwhile (the phones' calls) be answered before the next step is read.
     await new Promise((resolve) => setImmediate(resolve));
@@ -104,20 +105,15 @@ export function csvCell(v: Cell): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** CSV in UTF-8 with a byte order mark, so that a spreadsheet opened on it reads the Chinese right. */
-export function csvStream(rows: AsyncIterable<Cell[]>): Readable {
+/**
+ * CSV in UTF-8 with a byte order mark, so that a spreadsheet opened on it reads the Chinese right. Each step's
+ * text is handed on at once: text gathered over several steps (several waits on the database) lives long
+ * enough to be moved to the old generation, whose garbage the server then collects far less often.
+ */
+export function csvStream(steps: AsyncIterable<Cell[][]>): Readable {
   async function* lines() {
     yield `\uFEFF${EXPORT_HEADERS.join(',')}\r\n`;
-    let batch = '';
-    let n = 0;
-    for await (const row of rows) {
-      batch += `${row.map(csvCell).join(',')}\r\n`;
-      if (++n % 200 === 0) {
-        yield batch;
-        batch = '';
-      }
-    }
-    if (batch) yield batch;
+    for await (const step of steps) yield step.map((row) => `${row.map(csvCell).join(',')}\r\n`).join('');
   }
   return Readable.from(lines(), { objectMode: false });
 }
@@ -133,7 +129,7 @@ async function drained(sheet: SheetWriter, out: PassThrough): Promise<void> {
 }
 
 /** An XLSX workbook written row by row by exceljs's streaming writer, never held whole in memory. */
-export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) => void): Readable {
+export function xlsxStream(steps: AsyncIterable<Cell[][]>, onError: (err: unknown) => void): Readable {
   const out = new PassThrough();
   const book = new excel.stream.xlsx.WorkbookWriter({
     stream: out,
@@ -143,10 +139,9 @@ export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) 
   const sheet = book.addWorksheet('订单');
   void (async () => {
     sheet.addRow([...EXPORT_HEADERS]).commit();
-    let n = 0;
-    for await (const row of rows) {
-      sheet.addRow(row).commit();
-      if (++n % CHUNK === 0) await drained(sheet, out);
+    for await (const step of steps) {
+      for (const row of step) sheet.addRow(row).commit();
+      await drained(sheet, out);
     }
     sheet.commit();
     await book.commit();
