@@ -5,5 +5,7 @@ import 'element-plus/dist/index.css';
 import App from '@/App.vue';
 import { router } from '@/router';
 import '@/styles.css';
+import { startA11yFixes } from '@/a11y';
 
 createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app');
+startA11yFixes();

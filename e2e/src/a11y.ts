@@ -20,21 +20,35 @@ export interface A11yViolation {
 }
 
 /**
- * What the user sees now, as a key: the window on top, the tab shown in it and the pop-ups open over it.
- * Computed in the page (as a function's source, to run in the isolated world); '' while something moves.
+ * What the user sees now, as a key; computed in the page (as a function's source, to run in the isolated world);
+ * '' while something moves or loads.
+ * - The phone app: the window on top, the tab shown in it and the pop-ups open over it.
+ * - The admin console (no window stack): the route, whether its table holds rows, and the dialogs, drawers,
+ *   message boxes and drop-downs open over it.
  */
 const screenKeySource = `(() => {
   const moving = document.getAnimations().some((a) => a.playState === 'running');
   if (moving || document.getElementById('splash')) return '';
+  const shown = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+  const classes = (el) => [...el.classList].filter((c) => !c.includes('--') && !c.startsWith('is-')).join('.');
   const wins = [...document.querySelectorAll('section.qh-window[data-window]:not([inert])')];
   const top = wins[wins.length - 1];
-  if (!top) return '';
-  const shown = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
-  const tab = [...top.querySelectorAll('[data-window]')].filter(shown).map((el) => el.dataset.window);
-  const popups = [...document.querySelectorAll('.van-popup, .van-toast, .van-dialog')]
+  if (top) {
+    const tab = [...top.querySelectorAll('[data-window]')].filter(shown).map((el) => el.dataset.window);
+    const popups = [...document.querySelectorAll('.van-popup, .van-toast, .van-dialog')]
+      .filter(shown)
+      .map(classes);
+    return [top.dataset.window, ...tab, ...popups].join(' ');
+  }
+  const desk = document.getElementById('app');
+  if (!desk || !desk.querySelector('[class^="el-"], [class*=" el-"]')) return '';
+  if ([...document.querySelectorAll('.el-loading-mask')].some(shown)) return '';
+  const table = [...desk.querySelectorAll('.el-table')].filter(shown);
+  const rows = table.length ? (table.some((t) => t.querySelector('.el-table__row')) ? 'rows' : 'empty') : '';
+  const over = [...document.querySelectorAll('.el-dialog, .el-drawer, .el-message-box, .el-popper, .el-message')]
     .filter(shown)
-    .map((el) => [...el.classList].filter((c) => !c.includes('--')).join('.'));
-  return [top.dataset.window, ...tab, ...popups].join(' ');
+    .map(classes);
+  return ['console', location.pathname, rows, ...over].filter(Boolean).join(' ');
 })()`;
 
 // No preload: axe would copy the style sheets into <style> elements of its own, which the page's policy
@@ -50,12 +64,13 @@ const runAxeSource = `axe.run(document, {
   rule: v.id, impact: v.impact || '', help: v.help,
   targets: v.nodes
     .filter((n) => !(v.id === 'color-contrast' && document.querySelector(n.target[0])?.closest('.rich-text')))
-    .map((n) => n.target.join(' ') + ' — ' + n.failureSummary.replace(/\\s+/g, ' ')),
+    .map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160).replace(/\\s+/g, ' ') + ' — ' + n.failureSummary.replace(/\\s+/g, ' ')),
 })).filter((v) => v.targets.length))`;
 
 /**
  * Follows one page: each new screen, once at rest (no animation running), is checked once — on a look every
- * 100 ms, and before the journey touches it (see `shown` in app.ts). `finish()` checks the screen shown at the end and answers every violation found.
+ * 100 ms, and before the journey touches it (see `shown` in app.ts). `take()` checks the screen shown at the end
+ * and answers every violation found.
  */
 export class ScreenChecker {
   private cdp: Promise<CDPSession>;
@@ -136,20 +151,35 @@ export class ScreenChecker {
     for (const v of found) this.violations.push({ screen: key, ...v });
   }
 
-  /** Stops following, checks the screen shown now if it was not, and answers everything found. */
-  async finish(): Promise<A11yViolation[]> {
+  /**
+   * Checks the screen shown now if it was not, and answers (and forgets) everything found so far. A page still
+   * open goes on being followed (a console page kept over several tests); a closed one is let go.
+   */
+  async take(): Promise<A11yViolation[]> {
+    await this.settle();
+    return this.violations.splice(0);
+  }
+
+  /** Waits (up to 2 s) for the screen shown now to rest and be checked. */
+  async settle(): Promise<void> {
+    await this.busy;
+    for (let i = 0; i < 20 && !this.page.isClosed(); i++) {
+      await this.lookNow();
+      if (this.last !== '' && this.checked.has(this.last)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Whether the page is gone (nothing more to follow). */
+  get done(): boolean {
+    return this.stopped;
+  }
+
+  async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     await this.busy;
-    if (!this.page.isClosed()) {
-      for (let i = 0; i < 20; i++) {
-        await this.lookNow();
-        if (this.last === '' || this.checked.has(this.last)) break;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
     await (await this.cdp).detach().catch(() => undefined);
-    return this.violations;
   }
 
   /** The screens checked so far (their keys). */
@@ -175,11 +205,27 @@ export async function checkScreenNow(page: Page): Promise<void> {
   await byPage.get(page)?.lookNow();
 }
 
-/** Finishes every page followed since the last call (closed ones too) and answers what they found. */
+/** Waits for the screen `page` shows now to rest, and checks it if it was not (for journeys that move fast). */
+export async function checkScreenSettled(page: Page): Promise<void> {
+  await byPage.get(page)?.settle();
+}
+
+/** The screens of `page` checked so far, as keys (see screenKeySource). */
+export function checkedScreens(page: Page): string[] {
+  return byPage.get(page)?.screens() ?? [];
+}
+
+/**
+ * Answers what every followed page (closed ones too) found since the last call; pages closed by now are let go.
+ */
 export async function takeA11yViolations(): Promise<A11yViolation[]> {
   const all = [...following];
-  following.clear();
-  return (await Promise.all(all.map((c) => c.finish()))).flat();
+  const found = (await Promise.all(all.map((c) => c.take()))).flat();
+  for (const c of all.filter((c) => c.done)) {
+    following.delete(c);
+    await c.stop();
+  }
+  return found;
 }
 
 export function describeViolations(found: A11yViolation[]): string {

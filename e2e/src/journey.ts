@@ -35,7 +35,6 @@ export function useJourney(name: string, env?: () => Promise<Record<string, stri
   beforeEach(async () => {
     consoleLines = [];
     takeCspViolations();
-    await takeA11yViolations();
     // No service worker here: one that has kept the build would answer later loads of a test from its copy,
     // out of reach of page.route and of the network the test sets. tests/installable.test.ts has its own.
     j.context = await newPhoneContext(j.browser, j.server.url, { serviceWorkers: 'block' });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
+import { checkScreenNow, checkedScreens } from '../src/a11y.js';
 import {
   apiSession,
   demo,
@@ -298,5 +299,23 @@ describe('admin console', () => {
     const change = page.locator('.change');
     await expect.poll(() => change.innerText()).toContain('电话确认需求');
     expect(await change.innerText()).toContain('需求确认');
+  });
+
+  it('held every console page it opened to the accessibility check', async () => {
+    await checkScreenNow(page);
+    const pages = new Set(checkedScreens(page).map((key) => key.split(' ')[1].split('/').pop()));
+    expect([...pages]).toEqual(
+      expect.arrayContaining([
+        'login',
+        'overview',
+        'catalogue',
+        'steps',
+        'questions',
+        'people',
+        'staff',
+        'notify',
+        'audit',
+      ]),
+    );
   });
 });

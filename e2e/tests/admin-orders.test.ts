@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import { useJourney } from '../src/journey.js';
+import { checkScreenNow, checkedScreens } from '../src/a11y.js';
 import { apiSession, demo, shown, signIn, tap, tapText } from '../src/app.js';
 import { consoleSignIn, expectMessage, newConsoleContext, openPage } from '../src/console.js';
 import { post, type RunningServer } from '../src/server.js';
@@ -200,5 +201,11 @@ describe('admin console: 订单, 统计, 概览', () => {
     ]);
     const rows = await page.locator('[data-test=table-kind] .el-table__row').count();
     expect(rows).toBe(stats.byKind.length);
+  });
+
+  it('held every console page it opened to the accessibility check', async () => {
+    await checkScreenNow(page);
+    const pages = new Set(checkedScreens(page).map((key) => key.split(' ')[1].split('/').pop()));
+    expect([...pages]).toEqual(expect.arrayContaining(['overview', 'orders', 'stats']));
   });
 });

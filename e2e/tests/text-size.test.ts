@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
-import { demo, expectTabsOnTop, openApp, tap } from '../src/app.js';
+import { demo, expectTabsOnTop, openApp, signIn, tap } from '../src/app.js';
 
 /** Texts on the window on top that are cut: clipped by their box, or running off the screen's right edge. */
 async function cutTexts(page: Page): Promise<string[]> {
@@ -23,10 +23,23 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** The header title of the window on top: its size in px, and whether all of it lies inside the header bar. */
+async function headerTitle(page: Page): Promise<{ size: number; inside: boolean; text: string }> {
+  return page.evaluate(() => {
+    const wins = [...document.querySelectorAll('section.qh-window:not([inert])')];
+    const title = wins[wins.length - 1].querySelector<HTMLElement>('h1.screen-header__title')!;
+    const bar = title.closest('.screen-header__bar')!.getBoundingClientRect();
+    const r = title.getBoundingClientRect();
+    const inside =
+      r.top >= bar.top && r.bottom <= bar.bottom && r.left >= 0 && r.right <= innerWidth && r.height > 0;
+    return { size: parseFloat(getComputedStyle(title).fontSize), inside, text: title.innerText };
+  });
+}
+
 describe('text at 200 %', () => {
   const j = useJourney('text-size');
 
-  it('doubles the text when the browser text size is doubled, and no text on the main screens is cut', async () => {
+  it('doubles the text when the browser text size is doubled, header titles included, and no text on the main screens is cut', async () => {
     const { page } = j;
     const cdp = await j.context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
@@ -54,5 +67,18 @@ describe('text at 200 %', () => {
     await tap(page, '#admission');
     await page.locator('#publish, .publish-button').filter({ visible: true }).first().waitFor();
     expect(await cutTexts(page)).toEqual([]);
+    // The header title grows with the text too (17 px at the default size), and the bar holds all of it.
+    expect(await headerTitle(page)).toEqual({ size: 34, inside: true, text: '入职办理' });
+  });
+
+  it('keeps the header title at 17 px at the default text size, whatever the width', async () => {
+    const { page } = j;
+    await signIn(page, demo.requester);
+    await tap(page, '#admission');
+    await page.locator('#publish, .publish-button').filter({ visible: true }).first().waitFor();
+    expect(await headerTitle(page)).toEqual({ size: 17, inside: true, text: '入职办理' });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForTimeout(300);
+    expect(await headerTitle(page)).toEqual({ size: 17, inside: true, text: '入职办理' });
   });
 });

@@ -125,14 +125,18 @@ export interface Otherwise {
   current?: () => boolean;
 }
 
+/** Whether an answer is "ok"; any other answer is a refusal, and its `info` (the server's text) is shown. */
+export function okOrToast(env: { status: string; info: unknown }): boolean {
+  if (env.status === 'ok') return true;
+  toast(String(env.info));
+  return false;
+}
+
 /** The common answer handling: "ok" hands its `info` on; any other answer shows its `info` as a toast. */
 export function whenOk<I>(onOk: (info: I) => void, refused?: () => void): (env: Envelope<I>) => void {
   return (env) => {
-    if (env.status === 'ok') onOk(env.info);
-    else {
-      toast(String(env.info));
-      refused?.();
-    }
+    if (okOrToast(env)) onOk(env.info);
+    else refused?.();
   };
 }
 

@@ -1,7 +1,7 @@
 // The picture pipeline shared by the forms, the step photo and the avatar: choose a source, take or pick a
 // picture, scale it to 480 px wide as a JPEG data URL, and (for all but the avatar) store it on the server.
-import { ajaxc } from './ajaxc';
-import { actionSheet, closeWaiting, showWaiting, toast } from '@/platform/dialogs';
+import { ajaxc, okOrToast } from './ajaxc';
+import { actionSheet, closeWaiting, showWaiting } from '@/platform/dialogs';
 import { pickImage, type PictureSource } from '@/platform/camera';
 import { encodeJpeg } from '@/platform/image';
 
@@ -34,12 +34,8 @@ export function uploadPicture(dataUrl: string): Promise<string | null> {
     void ajaxc('POST', 'upload/base64_origin', { strImg: dataUrl }, (env) => {
       closeWaiting();
       // The address travels beside `info`, in the envelope itself.
-      if (env.status === 'ok' && typeof env.pic === 'string' && env.pic !== '') {
-        resolve(env.pic);
-        return;
-      }
-      if (env.status !== 'ok') toast(String(env.info));
-      resolve(null);
+      const pic = typeof env.pic === 'string' && env.pic !== '' ? env.pic : null;
+      resolve(okOrToast(env) ? pic : null);
     }).then(() => resolve(null));
   });
 }

@@ -24,6 +24,8 @@ describe('screen-scale rule', () => {
     window.innerWidth = 360;
     applyScale();
     expect(document.documentElement.style.fontSize).toBe('3.515625em');
+    // The same size in px, for styles that turn rem back into the reader's text size.
+    expect(document.documentElement.style.getPropertyValue('--root-px')).toBe('56.25');
   });
 
   it('follows a turn of the phone until stopped', () => {

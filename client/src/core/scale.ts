@@ -13,7 +13,11 @@ const DEFAULT_TEXT_PX = 16;
 
 export function applyScale(): void {
   const px = rootSize(screenWidth(), pixelRatio(), isMobile());
-  document.documentElement.style.fontSize = `${px / DEFAULT_TEXT_PX}em`;
+  const root = document.documentElement.style;
+  root.fontSize = `${px / DEFAULT_TEXT_PX}em`;
+  // The rule's size as a plain number, so that a style can turn rem back into the reader's text size (17 px
+  // at the default): calc(17rem / var(--root-px)).
+  root.setProperty('--root-px', String(px));
 }
 
 /** Applies the rule now and on every resize; returns the function that stops following resizes. */

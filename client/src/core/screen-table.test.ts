@@ -3,7 +3,8 @@ import { hasScreen } from '@/shell/screens';
 import { FIRST_SCREENS, loaderOf, prefetchList } from '@/shell/prefetch';
 import { TABS } from '@/shell/tabs';
 import { SCREEN_PATHS } from './screen-paths';
-import { SCREENS } from './screen-table';
+import { KINDS } from './order';
+import { PUBLISHING_FOLDER, SCREENS } from './screen-table';
 
 // The same folder the screen loader globs, read here so that a screen added or removed without
 // `npm run screens -w client` fails this test instead of shipping a stale path type.
@@ -16,6 +17,11 @@ describe('screen table', () => {
 
   it.each(Object.entries(SCREENS))('%s has a screen at its path', (_name, screen) => {
     expect(hasScreen(screen.path)).toBe(true);
+  });
+
+  it('the publishing folder holds the catalogue and every request form', () => {
+    const paths = [SCREENS.catalogue.path, SCREENS.addressBook.path, ...KINDS.map((k) => k.path)];
+    expect(paths.filter((path) => !path.startsWith(PUBLISHING_FOLDER))).toEqual([]);
   });
 
   it('every tab opens a screen of the table under the tab id', () => {

@@ -82,6 +82,15 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
+/** Every folder that holds a screen: 'views/', 'views/requirement/', … */
+type FolderOf<P extends string> = P extends `${infer Head}/${infer Rest}`
+  ? `${Head}/` | `${Head}/${FolderOf<Rest>}`
+  : never;
+
+/** The folder of the publishing screens: the catalogue, the request forms, their pickers and sub-screens, and
+ * the address book (the windows a change of account closes). */
+export const PUBLISHING_FOLDER = 'views/requirement/main/' satisfies FolderOf<ScreenPath>;
+
 export interface OpenScreenOptions extends OpenOptions {
   /** Another window id than the table's; null: the path is the id (a window that may open twice). */
   window?: string | null;

@@ -1,7 +1,7 @@
 // The SMS code button shared by login, password reset and registration: checks, the 60-second countdown
 // and the code request.
 import { computed, onScopeDispose, ref, type Ref } from 'vue';
-import { ajaxc } from './ajaxc';
+import { ajaxc, whenOk } from './ajaxc';
 import { hasContent, isMobileNumber } from './state';
 import { toast } from '@/platform/dialogs';
 
@@ -52,9 +52,12 @@ export function useCodeButton(opts: CodeButtonOptions): CodeButton {
     if (!isMobileNumber(phone)) return toast('手机号码格式不正确');
     if (running.value) return;
     start();
-    ajaxc('POST', 'index/verify_code', { phone, status: opts.status }, (env) => {
-      toast(env.status === 'ok' ? opts.sentToast : String(env.info));
-    });
+    ajaxc(
+      'POST',
+      'index/verify_code',
+      { phone, status: opts.status },
+      whenOk(() => toast(opts.sentToast)),
+    );
   }
 
   onScopeDispose(stop);

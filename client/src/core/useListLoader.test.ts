@@ -29,6 +29,7 @@ type Step = (l: ReturnType<typeof loader>) => void;
 const first: Step = ({ list }) => void list.first();
 const next: Step = ({ list }) => void list.next();
 const retry: Step = ({ list }) => list.retry();
+const reset: Step = ({ list }) => list.reset();
 const ok =
   (n: number, rows: string[]): Step =>
   ({ asked }) =>
@@ -42,8 +43,19 @@ const refuse =
   ({ asked }) =>
     asked[n].refuse();
 
+interface Seen {
+  rows: string[];
+  page: number;
+  failed: boolean;
+  finished: boolean;
+  shown: boolean;
+  reloadFailed: boolean;
+  /** The pages asked for, in order. */
+  asked: number[];
+}
+
 describe('list loader', () => {
-  it.each<[string, Step[], { rows: string[]; page: number; failed: boolean; finished: boolean }]>([
+  it.each<[string, Step[], Partial<Seen>]>([
     [
       'pages append in order',
       [first, ok(0, ['a']), next, ok(1, ['b'])],
@@ -91,19 +103,59 @@ describe('list loader', () => {
       [first, ok(0, ['a']), first, refuse(1)],
       { rows: ['a'], page: 1, failed: false, finished: false },
     ],
+    // A pull while a refresh is on its way would number its page after the list being replaced.
+    [
+      'a pull while a refresh is on its way asks nothing',
+      [first, ok(0, ['a']), next, ok(1, ['b']), first, next, ok(2, ['x'])],
+      { rows: ['x'], page: 1, asked: [1, 2, 1] },
+    ],
+    [
+      'a refused or lost first page marks the reload failed until one is shown',
+      [first, ok(0, ['a']), first, fail(1)],
+      { rows: ['a'], shown: false, reloadFailed: true },
+    ],
+    [
+      'a shown first page clears the failed reload',
+      [first, refuse(0), first, ok(1, [])],
+      { rows: [], shown: true, reloadFailed: false },
+    ],
+    [
+      'a reset drops the answers on their way',
+      [first, ok(0, ['a']), next, reset, ok(1, ['b'])],
+      { rows: [], page: 1, shown: false, finished: false },
+    ],
+    ['a reset drops a first page on its way', [first, reset, ok(0, ['a'])], { rows: [], shown: false }],
   ])('%s', (_what, steps, want) => {
     const l = loader();
     for (const step of steps) step(l);
-    const { rows, page, failed, finished } = l.list;
-    expect({ rows: rows.value, page: page.value, failed: failed.value, finished: finished.value }).toEqual(
-      want,
-    );
+    const { rows, page, failed, finished, shown, reloadFailed } = l.list;
+    const seen: Seen = {
+      rows: rows.value,
+      page: page.value,
+      failed: failed.value,
+      finished: finished.value,
+      shown: shown.value,
+      reloadFailed: reloadFailed.value,
+      asked: l.asked.map((a) => a.page),
+    };
+    const keys = Object.keys(want) as (keyof Seen)[];
+    expect(Object.fromEntries(keys.map((k) => [k, seen[k]]))).toEqual(want);
   });
 
   it('asks a retried page by the page it failed on', () => {
     const l = loader();
     for (const step of [first, ok(0, ['a']), next, fail(1), retry, next]) step(l);
     expect(l.asked.map((a) => a.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a first page no handler saw still ends the reload once its call is over', async () => {
+    const l = loader();
+    first(l);
+    next(l);
+    expect(l.asked.map((a) => a.page)).toEqual([1]);
+    await Promise.resolve();
+    next(l);
+    expect(l.asked.map((a) => a.page)).toEqual([1, 2]);
   });
 
   it('the newest first page frees the pull-up, a stale one does not', () => {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { mountScreen } from '../../test/harness';
 import { TABS } from './tabs';
 import { badgeOf, setBadge } from './badges';
-import { windowFor } from './notification-open';
+import { windowFor } from './notification-window';
 
 const ok = (info: unknown) => ({ status: 'ok', info });
 const stubs = Object.fromEntries(

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { contrast, luminance } from './wcag';
 
 const src = path.resolve(__dirname, '..');
 const css = fs.readFileSync(path.join(src, 'styles/base.css'), 'utf8');
@@ -17,19 +18,6 @@ function tileColour(id: string): string {
   const m = home.match(new RegExp(`id: '${id}'[^}]*colour: '(#[0-9a-f]{6})'`, 'i'));
   if (!m) throw new Error(`no colour for the ${id} tile`);
   return m[1];
-}
-
-function luminance(hex: string): number {
-  const h = hex.length === 4 ? hex.replace(/[0-9a-f]/gi, (c) => c + c).slice(1) : hex.slice(1);
-  const [r, g, b] = [0, 2, 4].map((i) => {
-    const c = parseInt(h.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 describe('contrast of the theme', () => {
@@ -51,10 +39,18 @@ describe('contrast of the theme', () => {
     ['--text-3', white, 4.5, 'helper text: （带*为必填项）, 还没有账号？'],
     ['--text-3', '--page-bg', 4.5, 'helper text on the grey page'],
     ['--van-orange-dark', white, 4.5, 'late marks: 已超时'],
+    ['--placeholder', white, 4.5, 'placeholders in the form rows'],
+    ['--placeholder', '--page-bg', 4.5, 'placeholders on the grey page'],
+    ['--placeholder', '#f7f8fa', 4.5, "placeholders in Vant's search box"],
     [white, 'xingzheng', 4.5, 'the 行政管理 tile'],
     [white, 'renli', 4.5, 'the 人力资源 tile'],
   ])('%s on %s ≥ %s:1 (%s)', (fg, bg, least) => {
     const colour = (c: string) => (c.startsWith('--') ? t(c) : c.startsWith('#') ? c : tileColour(c));
     expect(contrast(colour(fg), colour(bg))).toBeGreaterThanOrEqual(least);
+  });
+
+  it("gives Vant's fields the readable placeholder, lighter than typed text", () => {
+    expect(css).toMatch(/--van-field-placeholder-text-color:\s*var\(--placeholder\)/);
+    expect(luminance(t('--placeholder'))).toBeGreaterThan(luminance(t('--text')));
   });
 });

@@ -19,7 +19,7 @@ describe('login screen', () => {
     const h = await openLogin();
     expect(h.wrapper.text()).toContain('登录');
     expect(h.wrapper.find('.screen-header__back').exists()).toBe(false);
-    expect(h.wrapper.find('.login__pane-tab--active').text()).toBe('短信登录');
+    expect(h.wrapper.find('.login__panes .segments__tab--active').text()).toBe('短信登录');
     expect(h.wrapper.find('#phone').attributes('placeholder')).toBe('请输入手机号');
     expect(h.wrapper.find('#rand').attributes('placeholder')).toBe('请输入验证码');
     expect(h.wrapper.find('#randBtn').text()).toBe('获取验证码');
@@ -44,7 +44,7 @@ describe('login screen', () => {
     ['E1024', '', '请输入密码'],
   ])('password login with account %j and password %j toasts %s', async (account, password, message) => {
     const h = await openLogin();
-    await h.tap('.login__pane-tab:nth-child(2)');
+    await h.tap('.login__panes .segments__tab:nth-child(2)');
     await h.type('#phone2', account);
     await h.type('#password', password);
     await h.tap('#login1');
@@ -54,7 +54,7 @@ describe('login screen', () => {
 
   it('password login sends the account unchecked (an employee number) and shows a refusal', async () => {
     const h = await openLogin({ 'index/login_pw': () => ({ status: 'error', info: '账号或密码错误' }) });
-    await h.tap('.login__pane-tab:nth-child(2)');
+    await h.tap('.login__panes .segments__tab:nth-child(2)');
     expect(h.wrapper.find('#phone2').attributes('placeholder')).toBe('请输入手机号码或工号');
     expect(h.wrapper.find('#password').attributes('type')).toBe('password');
     await h.type('#phone2', 'E1024');
@@ -141,7 +141,7 @@ describe('login screen', () => {
     const h = await openLogin();
     await h.tap('#reg');
     expect(h.wrapper.find('#reg').text()).toBe('用户注册');
-    await h.tap('.login__pane-tab:nth-child(2)');
+    await h.tap('.login__panes .segments__tab:nth-child(2)');
     expect(h.wrapper.find('#forgetPwd').text()).toBe('忘记密码');
     await h.tap('#forgetPwd');
     expect(h.opened).toEqual([

@@ -2,77 +2,52 @@
 // pulling up asks for the next page of the last search's keyword; an empty page ends the search's paging.
 // A refused answer shows `info` and keeps the rows; a refused or failed page stops paging without the end
 // text, until the next search.
-import { ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
+import { useListLoader } from '@/core/useListLoader';
 import type { PickerMember } from './members';
 
 export function usePickerList(member: PickerMember) {
-  const rows = shallowRef<unknown[]>([]);
   /** The department picker's ticks, one per row; "全选" beside them. */
   const ticked = ref<boolean[]>([]);
   const allTicked = ref(false);
-  /** Vant List's loading flag: a page is on its way. */
-  const loading = ref(false);
-  /** Nothing more to pull: before a search, after one with an empty keyword, at the end, after a failure. */
-  const finished = ref(true);
-  /** The end was reached: the list's foot shows the end text. */
-  const atEnd = ref(false);
-  let keyword = '';
-  let page = 0;
-  /** Answers of an earlier search that arrive after a new one are dropped. */
-  let serial = 0;
-
-  function request(p: number, onRows: (list: unknown[]) => void): Promise<void> {
-    const mine = ++serial;
-    const stop = () => {
-      loading.value = false;
-      finished.value = true;
-    };
-    return ajaxOk(
+  const keyword = ref('');
+  // The loader's rounds drop the answers of an earlier search that arrive after a new one.
+  const list = useListLoader<unknown>((page, onRows, otherwise) =>
+    ajaxOk(
       member.endpoint,
-      { [member.keyword]: keyword, page: p, ...member.filter },
+      { [member.keyword]: keyword.value, page, ...member.filter },
       (info) => {
-        loading.value = false;
-        onRows(Array.isArray(info) ? info : []);
+        const rows = Array.isArray(info) ? info : [];
+        // The ticks follow the rows the answer brings: afresh for a search, added to for a further page.
+        if (page === 1) {
+          ticked.value = rows.map(() => false);
+          allTicked.value = false;
+        } else ticked.value = [...ticked.value, ...rows.map(() => false)];
+        onRows(rows);
       },
-      { refused: stop, failed: stop, current: () => mine === serial },
-    );
-  }
+      otherwise,
+    ),
+  );
+  const { rows, loading } = list;
+  /** The end was reached: the list's foot shows the end text, until the next search is asked. */
+  const atEnd = computed(() => list.shown.value && list.finished.value);
+  /** Nothing more to pull: before a search, while one is on its way, after one with an empty keyword (only a
+   * keyword is paged), at the end, after a refused or failed page. */
+  const finished = computed(
+    () => !list.shown.value || keyword.value === '' || list.finished.value || list.failed.value,
+  );
 
   function search(text: string): Promise<void> {
-    keyword = text;
-    page = 1;
-    atEnd.value = false;
-    finished.value = true;
+    keyword.value = text;
     loading.value = true;
-    return request(1, (list) => {
-      rows.value = list;
-      ticked.value = list.map(() => false);
-      allTicked.value = false;
-      // Pulling up works again for the new search, though only a keyword is paged.
-      finished.value = keyword === '';
-    });
+    return list.first();
   }
 
   function loadMore(): void {
     if (finished.value) return;
-    if (keyword === '' || page === 0) {
-      loading.value = false;
-      finished.value = true;
-      return;
-    }
-    const next = page + 1;
     loading.value = true;
-    void request(next, (list) => {
-      if (list.length === 0) {
-        finished.value = true;
-        atEnd.value = true;
-        return;
-      }
-      page = next;
-      rows.value = [...rows.value, ...list];
-      ticked.value = [...ticked.value, ...list.map(() => false)];
-    });
+    void list.next();
   }
 
   function tickAll(on: boolean): void {
@@ -80,5 +55,5 @@ export function usePickerList(member: PickerMember) {
     ticked.value = ticked.value.map(() => on);
   }
 
-  return { rows, ticked, allTicked, tickAll, loading, finished, atEnd, search, loadMore, page: () => page };
+  return { rows, ticked, allTicked, tickAll, loading, finished, atEnd, search, loadMore };
 }

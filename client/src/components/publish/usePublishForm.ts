@@ -15,7 +15,7 @@
 // start values, catalogue labels kept), so reopening the kind never shows the request just sent.
 // A tap while a publish is under way is ignored (useBusy).
 import { reactive, type UnwrapNestedRefs } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxc, whenOk } from '@/core/ajaxc';
 import { useBusy } from '@/core/useBusy';
 import { kindByName, type KindName } from '@/core/order';
 import { toast } from '@/platform/dialogs';
@@ -73,12 +73,17 @@ export function usePublishForm<F extends Record<string, string>>(spec: PublishFo
         return;
       }
       const params: Params = { uid: requesterUid(), ocatalogid: labels.ocatalogid, ...spec.params(f) };
-      return ajaxc('POST', 'order/publish', params, (env) => {
-        toast(String(env.info));
-        if (env.status !== 'ok') return;
-        switchTabWithState('restaurant', 3);
-        reset();
-      });
+      // The server's text shows either way: "需求发布成功" or why not.
+      return ajaxc(
+        'POST',
+        'order/publish',
+        params,
+        whenOk((info) => {
+          toast(String(info));
+          switchTabWithState('restaurant', 3);
+          reset();
+        }),
+      );
     });
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { mountScreen, type FakeServer } from '../../../test/harness';
+import { mountScreen, type FakeAnswer, type FakeServer } from '../../../test/harness';
 import { sendEvent } from '@/platform/events';
 
 const q = (qacid: string, qacTitle: string, qacContent = '') => ({ qacid, qacTitle, qacContent });
@@ -94,6 +94,20 @@ describe('question search', () => {
     await h.tap('#sousuo');
     expect(rows(h).map((r) => r[0])).toEqual(['D']);
     expect(countLine(h)).toBe('共找到1个结果');
+  });
+
+  it('drops an earlier search answered after a newer one', async () => {
+    const held: ((a: FakeAnswer) => void)[] = [];
+    const h = await openSearch({ 'qa/list': () => new Promise<FakeAnswer>((r) => void held.push(r)) });
+    await h.type('#keyword', '入职');
+    await h.tap('#sousuo');
+    await h.type('#keyword', '离职');
+    await h.tap('#sousuo');
+    held[1](ok([q('2', '离职手续')]));
+    await h.flush();
+    held[0](ok([q('1', '入职手续')]));
+    await h.flush();
+    expect(rows(h).map((r) => r[0])).toEqual(['离职手续']);
   });
 
   it('shows a refusal and keeps the previous results', async () => {

@@ -8,10 +8,10 @@ export const BANNERS: { src: string; alt: string }[] = [
   {
     alt: '一站式内部服务',
     src: svg(
-      '<rect width="640" height="280" fill="#20c472"/><circle cx="560" cy="40" r="110" fill="#fff" opacity=".12"/>' +
-        '<circle cx="80" cy="260" r="90" fill="#fff" opacity=".1"/>' +
+      '<rect width="640" height="280" fill="#117a45"/><circle cx="560" cy="40" r="110" fill="#fff" opacity=".12"/>' +
+        '<circle cx="80" cy="260" r="90" fill="#fff" opacity=".06"/>' +
         '<text x="48" y="120" font-size="44" font-weight="700" fill="#fff">一站式内部服务</text>' +
-        '<text x="48" y="172" font-size="24" fill="#fff" opacity=".9">入职 · 离职 · 证明 · 福利 · IT支持</text>' +
+        '<text x="48" y="172" font-size="24" fill="#fff">入职 · 离职 · 证明 · 福利 · IT支持</text>' +
         '<g transform="translate(560 140)"><rect x="-46" y="-58" width="92" height="120" rx="12" fill="#fff"/>' +
         '<path d="M-26-28h52M-26-4h52M-26 20h30" stroke="#20c472" stroke-width="8" stroke-linecap="round"/></g>',
       640,
@@ -21,11 +21,11 @@ export const BANNERS: { src: string; alt: string }[] = [
   {
     alt: '常见问题随时查',
     src: svg(
-      '<rect width="640" height="280" fill="#13a05d"/><circle cx="600" cy="250" r="140" fill="#fff" opacity=".1"/>' +
+      '<rect width="640" height="280" fill="#0e6b3c"/><circle cx="600" cy="250" r="140" fill="#fff" opacity=".1"/>' +
         '<text x="48" y="120" font-size="44" font-weight="700" fill="#fff">常见问题随时查</text>' +
-        '<text x="48" y="172" font-size="26" fill="#fff" opacity=".9">输入关键字，快速找到答案</text>' +
+        '<text x="48" y="172" font-size="26" fill="#fff">输入关键字，快速找到答案</text>' +
         '<g transform="translate(490 140)"><circle r="62" fill="#fff"/>' +
-        '<text y="30" font-size="84" font-weight="700" fill="#13a05d" text-anchor="middle">?</text></g>',
+        '<text y="30" font-size="84" font-weight="700" fill="#0e6b3c" text-anchor="middle">?</text></g>',
       640,
       280,
     ),

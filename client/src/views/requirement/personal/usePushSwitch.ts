@@ -1,6 +1,6 @@
 // The "消息通知" switch of the settings: this device's web-push subscription, kept on the server.
 import { onMounted, ref } from 'vue';
-import { ajaxc } from '@/core/ajaxc';
+import { ajaxc, okOrToast } from '@/core/ajaxc';
 import type { Endpoint, ParamsOf } from '@/core/endpoints';
 import { useBusy } from '@/core/useBusy';
 import { toast } from '@/platform/dialogs';
@@ -32,11 +32,7 @@ export function usePushSwitch() {
 
   async function switchOn(): Promise<void> {
     const key = await call('notify/push_key', {});
-    if (!key) return;
-    if (key.status !== 'ok') {
-      toast(String(key.info));
-      return;
-    }
+    if (!key || !okOrToast(key)) return;
     let device: DeviceSubscription | 'denied';
     try {
       device = await subscribeDevice(String((key.info as { publicKey?: unknown })?.publicKey ?? ''));
@@ -57,7 +53,7 @@ export function usePushSwitch() {
     }
     // The server did not keep it: the device should not stay subscribed for nothing.
     await unsubscribeDevice().catch(() => null);
-    if (saved) toast(String(saved.info));
+    if (saved) okOrToast(saved);
   }
 
   async function switchOff(): Promise<void> {

@@ -4,7 +4,7 @@
 // the server can be reached again. Orders in service whose current step is late come first.
 import { reactive, ref, watch } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
-import { loadRounds } from '@/core/load-rounds';
+import { useListLoader } from '@/core/useListLoader';
 import {
   isListState,
   LIST_STATE,
@@ -59,31 +59,34 @@ export function lateFirst(rows: OrderListItem[], now: number): OrderListItem[] {
 export function useStaffOrders() {
   const win = useWindow();
   const selected = ref<OrderListState>(isListState(win.extras.state) ? win.extras.state : LIST_STATE.pending);
-  const rows = reactive<Record<OrderListState, OrderListItem[]>>({ 1: [], 2: [], 3: [] });
+  // One loader per list, on its first page only: its answer replaces the rows unless a newer load of the
+  // same list was asked in the meantime, and a refused one keeps what it showed while the other lists fill.
+  const lists = Object.fromEntries(
+    STAFF_LISTS.map(({ state, status }) => [
+      state,
+      useListLoader<OrderListItem>((page, onRows, otherwise) =>
+        ajaxOk(
+          'order/list_service',
+          { uid: signedInUid(), status, page },
+          (info) => {
+            const list = listOf<OrderListItem>(info);
+            onRows(state === LIST_STATE.inService ? lateFirst(list, Date.now()) : list);
+          },
+          otherwise,
+        ),
+      ),
+    ]),
+  ) as Record<OrderListState, ReturnType<typeof useListLoader<OrderListItem>>>;
+  // Reactive records unwrap each loader's refs, so `rows[state]` reads as the array.
+  const rows = reactive({ 1: lists[1].rows, 2: lists[2].rows, 3: lists[3].rows });
   /** Each empty view shows from the start until rows arrive for its list. */
-  const empty = reactive<Record<OrderListState, boolean>>({ 1: true, 2: true, 3: true });
+  const empty = reactive({ 1: lists[1].empty, 2: lists[2].empty, 3: lists[3].empty });
   /** The list's last load failed (refused or lost): an empty list then offers a retry. */
-  const failed = reactive<Record<OrderListState, boolean>>({ 1: false, 2: false, 3: false });
-  const rounds = { 1: loadRounds(), 2: loadRounds(), 3: loadRounds() } as const;
+  const failed = reactive({ 1: lists[1].reloadFailed, 2: lists[2].reloadFailed, 3: lists[3].reloadFailed });
   const confirming = useBusy();
 
-  /** One list: its answer replaces its rows unless a newer load of it was asked in the meantime. */
   function loadList(state: OrderListState): void {
-    const round = rounds[state].renew();
-    const { status } = STAFF_LISTS.find((l) => l.state === state)!;
-    // A refused list keeps what it showed; the other lists still fill.
-    const lost = () => void (failed[state] = true);
-    void ajaxOk(
-      'order/list_service',
-      { uid: signedInUid(), status, page: 1 },
-      (info) => {
-        const list = listOf<OrderListItem>(info);
-        rows[state] = state === LIST_STATE.inService ? lateFirst(list, Date.now()) : list;
-        empty[state] = list.length === 0;
-        failed[state] = false;
-      },
-      { refused: lost, failed: lost, current: () => rounds[state].holds(round) },
-    );
+    void lists[state].first();
   }
 
   function load(): void {

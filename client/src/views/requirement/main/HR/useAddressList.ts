@@ -1,10 +1,10 @@
 // The address list: loads the requester's addresses, hands a tapped one to the income form, and offers
 // "设为默认" and "删除地址" on a long press.
-import { ref } from 'vue';
 import { ajaxc, ajaxOk, whenOk } from '@/core/ajaxc';
 import { listOf } from '@/core/order';
 import { requesterUid } from '@/components/publish/requester';
 import { useBusy } from '@/core/useBusy';
+import { useListLoader } from '@/core/useListLoader';
 import { confirm } from '@/platform/dialogs';
 import { sendEvent } from '@/platform/events';
 import { openScreen } from '@/core/screen-table';
@@ -13,16 +13,24 @@ import { addressOf, type Address } from './address';
 
 export function useAddressList() {
   const win = useWindow();
-  const addresses = ref<Address[]>([]);
+  // Reloaded after every change: the loader's rounds drop an earlier load's answer that comes late.
+  const list = useListLoader<Address>((_page, onRows, otherwise) =>
+    ajaxOk(
+      'addr/list',
+      { uid: requesterUid() },
+      (info) =>
+        onRows(
+          listOf<unknown>(info)
+            .map(addressOf)
+            .filter((a): a is Address => a !== null),
+        ),
+      otherwise,
+    ),
+  );
+  const addresses = list.rows;
   const menuBusy = useBusy();
 
-  function load(): Promise<void> {
-    return ajaxOk('addr/list', { uid: requesterUid() }, (info) => {
-      addresses.value = listOf<unknown>(info)
-        .map(addressOf)
-        .filter((a): a is Address => a !== null);
-    });
-  }
+  const load = (): Promise<void> => list.first();
 
   function choose(a: Address): void {
     sendEvent('addressinfosa', { addreid: a.uaddrid }, 'income');

@@ -1,7 +1,8 @@
 // The welfare form's colleague preview: the colleagues of the chosen departments whose birthday falls in
 // the chosen month, a page of 15 at a time (the server's page size), numbered across pages.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { ajaxOk } from '@/core/ajaxc';
+import { useListLoader } from '@/core/useListLoader';
 
 export const BIRTHDAY_PAGE_SIZE = 15;
 
@@ -37,93 +38,50 @@ const rowsOf = (p: BirthdayPage, page: number): BirthdayRow[] =>
   }));
 
 export function useBirthdayList() {
-  const rows = ref<BirthdayRow[]>([]);
   const count = ref(0);
+  /** Nobody matched the last query shown (the server answers the empty list or a text). */
   const noData = ref(true);
-  /** Vant List's state: `finished` also keeps it from paging before a first page has been shown. */
-  const loading = ref(false);
-  const finished = ref(true);
-  const failed = ref(false);
-  /** An empty page came: the foot says so until the next first page. */
-  const ended = ref(false);
-  let page = 1;
   let query = { department: '', birthday: '' };
-  /** Answers of an earlier query (another month, other departments) are dropped. */
-  let generation = 0;
+  // The loader's rounds drop the answers of an earlier query (another month, other departments).
+  const list = useListLoader<BirthdayRow>((page, onRows, otherwise) =>
+    ajaxOk(
+      'user/list_birth',
+      { ...query, page },
+      (info) => {
+        const p = pageOf(info);
+        if (page === 1) {
+          // Nobody for this query: what an earlier query listed is not this one's.
+          noData.value = !p;
+          count.value = p?.count ?? 0;
+        } else if (p?.departmentUser.length) count.value = p.count;
+        onRows(p ? rowsOf(p, page) : []);
+      },
+      otherwise,
+    ),
+  );
+  const { rows, loading, failed } = list;
+  /** Vant List's `finished`: it also keeps the list from paging before a first page with rows is shown. */
+  const finished = computed(() => !list.shown.value || list.finished.value || list.rows.value.length === 0);
+  /** An empty page came: the foot says so until the next first page is asked. */
+  const ended = computed(() => list.shown.value && list.finished.value);
 
   function firstPage(department: string, birthday: string): void {
-    const mine = ++generation;
     query = { department, birthday };
-    page = 1;
-    // No paging of the new query until its first page is shown.
-    finished.value = true;
-    ended.value = false;
     loading.value = false;
     failed.value = false;
-    void ajaxOk(
-      'user/list_birth',
-      { ...query, page: 1 },
-      (info) => {
-        const p = pageOf(info);
-        if (!p) {
-          // Nobody for this query: what an earlier query listed is not this one's.
-          noData.value = true;
-          rows.value = [];
-          count.value = 0;
-          return;
-        }
-        noData.value = false;
-        count.value = p.count;
-        rows.value = rowsOf(p, 1);
-        finished.value = p.departmentUser.length === 0;
-      },
-      { current: () => mine === generation },
-    );
+    void list.first();
   }
 
-  /** Vant List's `load`: the next page, appended; an empty page ends the paging of this query. */
+  /** Vant List's `load`: the next page, appended; an empty page ends the paging of this query; a failed page
+   * is not the end: the foot offers a retry instead of asking again at once. */
   function nextPage(): void {
-    const mine = generation;
-    const asked = ++page;
-    let answered = false;
-    const settle = (outcome: 'rows' | 'end' | 'failed') => {
-      answered = true;
-      loading.value = false;
-      if (outcome === 'rows') return;
-      page--;
-      // A failed page is not the end: the foot offers a retry instead of asking again at once.
-      if (outcome === 'end') finished.value = ended.value = true;
-      else failed.value = true;
-    };
-    void ajaxOk(
-      'user/list_birth',
-      { ...query, page: asked },
-      (info) => {
-        const p = pageOf(info);
-        if (!p || p.departmentUser.length === 0) {
-          settle('end');
-          return;
-        }
-        rows.value = [...rows.value, ...rowsOf(p, asked)];
-        count.value = p.count;
-        settle('rows');
-      },
-      { refused: () => settle('failed'), current: () => mine === generation },
-    ).then(() => {
-      if (!answered && mine === generation) settle('failed');
-    });
+    void list.next();
   }
 
   function reset(): void {
-    generation++;
-    rows.value = [];
+    list.reset();
     count.value = 0;
     noData.value = true;
-    loading.value = false;
-    finished.value = true;
-    failed.value = false;
-    ended.value = false;
-    page = 1;
   }
 
   return { rows, count, noData, loading, finished, failed, ended, firstPage, nextPage, reset };
