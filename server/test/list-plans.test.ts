@@ -4,13 +4,14 @@ import { databases, freshPostgresDatabase } from './helpers.js';
 import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS } from '../src/domain/orders/kinds.js';
+import { changedOrderCountSql } from '../src/notify/badges.js';
 import {
+  columnsOf,
   countAllSql,
   countSql,
   completedBy,
   hall,
   LIST_PAGE_SIZE,
-  listJsonSql,
   listSql,
   overdueWith,
   requesterList,
@@ -90,15 +91,13 @@ const lists = [
 ];
 const built: Built[] = [
   ...lists.map(([name, where]): Built => [name, listSql(where, 2, LIST_PAGE_SIZE), true]),
-  // What PostgreSQL runs for a page (SQLite runs the plain one).
-  ...lists.map(([name, where]): Built => [`${name} as JSON`, listJsonSql(where, 2, LIST_PAGE_SIZE), true]),
   ...[
     ...lists,
     ['taken by', takenBy(staff)] as const,
     ['late in service', overdueWith(staff, '2030-01-01T00:00:00.000Z')] as const,
   ].map(([name, where]): Built => [`count of ${name}`, countSql(where), false, !!where.counted]),
 ];
-/** A home page's counters in one statement: each subquery keeps its own plan. */
+/** A home page's counters and its badge in one statement: each subquery keeps its own plan. */
 const homeCounters = countAllSql([
   staffList(staff, 0),
   takenBy(staff),
@@ -106,6 +105,7 @@ const homeCounters = countAllSql([
   hall,
   staffList(staff, 1),
   overdueWith(staff, '2030-01-01T00:00:00.000Z'),
+  changedOrderCountSql(staff, 1),
 ]);
 
 /**
@@ -165,7 +165,7 @@ for (const { name, url } of databases) {
       await drop?.();
     });
 
-    it('the home counters in one statement read the kept counts and the indexes', async () => {
+    it('the home counters and badge in one statement read the kept counts and the indexes', async () => {
       const p = await plan(dbh, homeCounters);
       expect(p).toMatch(
         name === 'sqlite' ? /SEARCH order_counts/ : /Index (Only )?Scan using order_counts_pk/,
@@ -173,7 +173,8 @@ for (const { name, url } of databases) {
       expect(p).toMatch(
         name === 'sqlite' ? /SEARCH orders USING (COVERING )?INDEX orders_\w+_list/ : /orders_\w+_list/,
       );
-      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|Seq Scan/);
+      expect(p).toMatch(/notifications_recipient/);
+      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|SCAN notifications|Seq Scan/);
     });
 
     it.each(consoleSorts)('the 订单 page sorted by %s (%s) walks %s', async (by, order, index) => {
@@ -204,8 +205,21 @@ for (const { name, url } of databases) {
       },
     );
 
-    const runs = built.filter(([n]) => name === 'postgres' || !n.endsWith(' as JSON'));
-    it.each(runs)('%s reads an index', async (_name, query, sorted, kept) => {
+    // The finished lists also show whether each order was cancelled: that is in their indexes too.
+    it.each([
+      ['requester', requesterList(requester, 2)],
+      ['staff', staffList(staff, 2)],
+    ])('the finished list of the %s is read from its index alone', async (_who, list) => {
+      const p = await plan(dbh, listSql(list, 2, LIST_PAGE_SIZE, columnsOf('cancelStatus')));
+      expect(p).toMatch(
+        name === 'sqlite'
+          ? /SEARCH orders USING COVERING INDEX orders_(need|service)_list/
+          : /Index Only Scan( Backward)? using orders_(need|service)_list/,
+      );
+      expect(p).not.toMatch(/SCAN orders|TEMP B-TREE|Seq Scan|Sort/);
+    });
+
+    it.each(built)('%s reads an index', async (_name, query, sorted, kept) => {
       const p = await plan(dbh, query);
       if (kept) {
         // One row of the kept counts, whatever the person's history.

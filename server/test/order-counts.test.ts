@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery, Migrator } from 'kysely';
+import { CompiledQuery, Migrator, sql } from 'kysely';
 import { databases, describeEachDb, freshPostgresDatabase, type TestServer } from './helpers.js';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
@@ -149,6 +149,34 @@ describeEachDb('kept order counts', (s) => {
       staff: { 'in service': 1, completed: 2, taken: 4 },
       staff2: { taken: 1 },
     });
+  });
+
+  // PostgreSQL updates the counts when a change commits: until then another change of the same staff
+  // member's orders does not wait for the first one's transaction (it would time out here). SQLite has one
+  // writer at a time: there the two changes follow each other.
+  it('agree once two changes of one person commit, on PostgreSQL side by side', async () => {
+    const [a, b] = [await f.inService(other, staff2), await f.inService(other, staff2)];
+    const { db } = s();
+    const change = (trx: typeof db, orderid: string) =>
+      trx.updateTable('orders').set({ need_uid: requester.uid }).where('orderid', '=', orderid).execute();
+    if (s().config.databaseUrl.startsWith('postgres')) {
+      await db.transaction().execute(async (first) => {
+        await change(first, a);
+        await db.transaction().execute(async (second) => {
+          await sql`set local lock_timeout = '2s'`.execute(second);
+          await change(second, b);
+        });
+      });
+    } else {
+      await change(db, a);
+      await change(db, b);
+    }
+    for (const [name, list] of [
+      ...keptLists(staff2.uid),
+      ...keptLists(requester.uid),
+      ...keptLists(other.uid),
+    ])
+      expect(await count(countSql(list)), name).toBe(await count(countedSql(list)));
   });
 });
 

@@ -5,7 +5,8 @@ import { post, startServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
 import { median } from '../stats.js';
-import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
+import { benchPostgres } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
 import type { Check } from '../targets.js';
 
@@ -110,8 +111,9 @@ async function withDatabase(label: string, db: BenchDatabase, check: Check) {
 
 /** Runs the counters section on SQLite, and on PostgreSQL when TEST_DATABASE_URL is set. */
 export async function countersBench(check: Check): Promise<void> {
-  await withDatabase('SQLite', sqliteDatabase(), check);
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), check);
-  else console.log('counters, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
+  if (wanted('sqlite')) await withDatabase('SQLite', sqliteDatabase(), check);
+  if (wanted('postgres'))
+    await benchPostgres('counters', async (url, label) =>
+      withDatabase(label, await postgresDatabase(url), check),
+    );
 }

@@ -26,3 +26,7 @@ export async function postgresDatabase(adminUrl: string): Promise<BenchDatabase>
   const { url, drop } = await freshPostgresDatabase(adminUrl, 'bench');
   return { dialect: 'postgres', url, drop };
 }
+
+/** BENCH_DATABASES=postgres (or sqlite) measures on that database alone; both by default. */
+export const wanted = (dialect: Dialect) =>
+  (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').includes(dialect);

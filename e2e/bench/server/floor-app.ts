@@ -1,12 +1,12 @@
 // The floor the service-desk server is measured against: the same HTTP stack (Fastify with a form body) and
-// one prepared 20-row indexed SELECT through the raw driver, nothing else. Run as its own process:
+// one prepared 50-row indexed SELECT (the rows of a list page) through the raw driver, nothing else. Run as its own process:
 //   DATABASE_URL=sqlite:<file>|postgres://… PORT=… tsx e2e/bench/server/floor-app.ts
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 
 const FLOOR_SQL =
   'SELECT orderid, ocatalogid, eval_status, created_at FROM orders ' +
-  'WHERE need_uid = ? AND order_status = ? ORDER BY created_at DESC LIMIT 20';
+  'WHERE need_uid = ? AND order_status = ? ORDER BY created_at DESC LIMIT 50';
 
 type Rows = (uid: string, status: number) => Promise<unknown[]>;
 

@@ -1,11 +1,12 @@
 // The server section of the benchmark: each signed-in list endpoint and the order detail against the floor
-// (Fastify form POST + one prepared 20-row SELECT with the raw driver) in the same run, then the four order
+// (Fastify form POST + one prepared 50-row SELECT with the raw driver, as many rows as a list page) in the same run, then the four order
 // endpoints with a thousand and with a million orders. SQLite always; PostgreSQL when TEST_DATABASE_URL is set.
 import autocannon from 'autocannon';
 import { post, startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
-import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
+import { benchPostgres } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
 import type { Check } from '../targets.js';
 
@@ -113,6 +114,8 @@ interface Latency {
   /** median over the rounds of p99, and the rounds' range */
   p99: number;
   p99Range: [number, number];
+  /** each round's mean latency over the floor's of the same round, sorted */
+  overFloor: number[];
 }
 
 /** Latency at 10 connections, each round the floor and then the endpoint. */
@@ -130,6 +133,7 @@ async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
     floorMean: median(floors),
     p99: median(p99s),
     p99Range: [p99s[0]!, p99s.at(-1)!],
+    overFloor: paired.map((p) => p.e.mean / p.f.mean).sort((a, b) => a - b),
   };
 }
 
@@ -192,7 +196,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
         noise: [paired[0]!.value, paired.at(-1)!.value],
         unit: '×',
         op: '≥',
-        bound: 0.5,
+        bound: 0.8,
         detail: `${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${failures ? `, ${failures} failed` : ''}`,
       });
       const latency = await latencyOf(stack, t);
@@ -203,7 +207,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
         noise: latency.p99Range,
         unit: 'ms',
         op: '<',
-        bound: 10,
+        bound: 5,
       });
     }
 
@@ -219,16 +223,21 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
       const before = latencySmall.get(t.endpoint)!;
       const after = await latencyOf(stack, t);
       const raw = after.mean / before.mean;
-      const vsFloor = raw / (after.floorMean / before.floorMean);
+      // Judged beside the floor: its query reads the same index at both sizes, so its change between the two
+      // measurements is the machine's (other people's load comes and goes over the minutes between them).
+      const vsFloor = median(after.overFloor) / median(before.overFloor);
       check({
-        what: `${label}: ${t.endpoint} mean latency, ${large} / ${small} orders`,
-        value: raw,
+        what: `${label}: ${t.endpoint} mean latency beside the floor, ${large} / ${small} orders`,
+        value: vsFloor,
         // The ratio's range: the best round of the million against the worst of the thousand, and back.
-        noise: [after.meanRange[0] / before.meanRange[1], after.meanRange[1] / before.meanRange[0]],
+        noise: [
+          after.overFloor[0]! / before.overFloor.at(-1)!,
+          after.overFloor.at(-1)! / before.overFloor[0]!,
+        ],
         unit: '×',
         op: '≤',
-        bound: 1.5,
-        detail: `${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms; ${vsFloor.toFixed(2)}× beside the floor`,
+        bound: 1.2,
+        detail: `${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms (${raw.toFixed(2)}×), floor ${before.floorMean.toFixed(2)} → ${after.floorMean.toFixed(2)} ms`,
       });
     }
   } finally {
@@ -241,8 +250,9 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
 
 /** Runs the server section; each line goes to `row`. */
 export async function serverBench(row: Row, check: Check): Promise<void> {
-  await withDatabase('SQLite', sqliteDatabase(), row, check);
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), row, check);
-  else console.log('server, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
+  if (wanted('sqlite')) await withDatabase('SQLite', sqliteDatabase(), row, check);
+  if (wanted('postgres'))
+    await benchPostgres('server', async (url, label) =>
+      withDatabase(label, await postgresDatabase(url), row, check),
+    );
 }

@@ -1,13 +1,16 @@
 // The mixed-load section: 50 clients, each request 70 % a read (home counters, lists, an order's detail) and
 // 30 % a write (publish, take from the hall, complete a step), on SQLite with one server and on PostgreSQL with
-// two servers sharing the database; first with a thousand orders, then with a million (the bulk staff and
-// requesters the clients sign in as get the history of a long-used system). The throughput must hold.
-import { post, startServer, type RunningServer } from '../../src/server.js';
+// two servers sharing a database; a thousand orders against a million (the bulk staff and requesters the
+// clients sign in as get the history of a long-used system), in alternating rounds. The throughput must hold.
+import http from 'node:http';
+import { startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
-import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
+import { benchPostgres, postgresPids, topStatements } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured, type Sql } from './seed.js';
 import type { Check } from '../targets.js';
+import { cpuMeter, showCpu, type CpuShare } from '../cpu.js';
 
 const large = Number(process.env.BENCH_ORDERS ?? 1_000_000);
 const small = 1_000;
@@ -52,10 +55,53 @@ interface Result {
   value: number;
   p99: number;
   failed: number;
+  cpu: CpuShare;
+}
+
+/**
+ * The clients' calls over kept-alive connections with node:http: fetch costs the load generator several
+ * times the CPU per call, and at thousands of calls a second the generator would measure itself.
+ */
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+function post(
+  server: RunningServer,
+  endpoint: string,
+  params: Record<string, string>,
+  token: string,
+): Promise<{ status: string; [k: string]: unknown }> {
+  const body = new URLSearchParams(params).toString();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.url}/jov_site/${endpoint}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          token,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (err) {
+            reject(err);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** `clients` loops for `seconds`, each request chosen by the mix; requests per second and p99. */
-async function runMix(requesters: Account[], staff: Account[]): Promise<Result> {
+async function runMix(requesters: Account[], staff: Account[], pids: number[]): Promise<Result> {
   const hall: string[] = [];
   const inService = new Map<Account, { orderid: string; steps: number }[]>();
   const times: number[] = [];
@@ -101,26 +147,54 @@ async function runMix(requesters: Account[], staff: Account[]): Promise<Result> 
     }
   };
   const t0 = performance.now();
+  const cpu = cpuMeter(pids, postgresPids() && (() => postgresPids() ?? []));
   await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
   const elapsed = (performance.now() - t0) / 1000;
   times.sort((a, b) => a - b);
-  return { value: times.length / elapsed, p99: times[Math.floor(times.length * 0.99)] ?? 0, failed };
+  return {
+    value: times.length / elapsed,
+    p99: times[Math.floor(times.length * 0.99)] ?? 0,
+    failed,
+    cpu: cpu(),
+  };
 }
 
-async function withDatabase(label: string, db: BenchDatabase, instances: number, check: Check) {
+interface Deployment {
+  url: string;
+  requesters: Account[];
+  staff: Account[];
+  pids: number[];
+  close(): Promise<void>;
+}
+
+/** A database with `orders` orders, its servers, and the bench's accounts signed in to them. */
+async function deploy(
+  label: string,
+  db: BenchDatabase,
+  instances: number,
+  orders: number,
+): Promise<Deployment> {
   const servers = await Promise.all(
     Array.from({ length: instances }, (_, i) =>
-      startServer(`bench-mix-${label}-${i}`, { DATABASE_URL: db.url }),
+      startServer(`bench-mix-${label}-${orders}-${i}`, { DATABASE_URL: db.url }),
     ),
   );
   const sql = await openSql(db.url);
+  const close = async () => {
+    await sql.close();
+    for (const s of servers) await s.stop();
+    await db.drop();
+  };
   try {
     const uidOf = async (phone: string) =>
       (await sql.rows<{ uid: string }>('SELECT uid FROM people WHERE phone = ?', [phone]))[0]!.uid;
     const m: Measured = { requesterUid: await uidOf(demo.requester), staffUid: await uidOf(demo.staff) };
-    await seedPeople(sql, 0, 200);
+    const people = orders > small ? 10_000 : 200;
+    await seedPeople(sql, 0, people);
     const phones = await accounts(sql, STAFF_ACCOUNTS + REQUESTER_ACCOUNTS, STAFF_ACCOUNTS);
     await seedOrders(sql, m, { from: 0, to: small, people: 200 });
+    if (orders > small)
+      await seedOrders(sql, m, { from: small, to: orders, people, settledTo: orders - 5_000 });
     const signIn = async (phone: string, i: number): Promise<Account> => {
       const server = servers[i % servers.length]!;
       const [own] = await sql.rows<{ orderid: string }>(
@@ -130,29 +204,79 @@ async function withDatabase(label: string, db: BenchDatabase, instances: number,
       );
       return { server, token: await login(server, phone, demo.password), orderid: own?.orderid ?? '' };
     };
-    const staff = await Promise.all(phones.slice(0, STAFF_ACCOUNTS).map(signIn));
-    const requesters = await Promise.all(phones.slice(STAFF_ACCOUNTS).map(signIn));
-    const measure = async () => {
-      await runMix(requesters, staff); // warm-up, not counted
-      const all: Result[] = [];
-      for (let r = 0; r < rounds; r++) all.push(await runMix(requesters, staff));
-      return all.sort((a, b) => a.value - b.value);
-    };
-    const where = `${label}, ${instances} instance${instances > 1 ? 's' : ''}`;
-    console.log(`mix, ${where}: ${clients} clients, ${rounds} rounds of ${seconds} s with ${small} orders …`);
-    const before = await measure();
-    console.log(`mix, ${where}: adding orders up to ${large} …`);
-    await seedPeople(sql, 200, 10_000);
-    await seedOrders(sql, m, { from: small, to: large, people: 10_000, settledTo: large - 5_000 });
-    const after = await measure();
-    const mid = (all: Result[]) => all[Math.floor(all.length / 2)]!;
+    // One at a time: `sql` is one connection.
+    const signedIn: Account[] = [];
+    for (const [i, phone] of phones.entries()) signedIn.push(await signIn(phone, i));
+    const staff = signedIn.slice(0, STAFF_ACCOUNTS);
+    const requesters = signedIn.slice(STAFF_ACCOUNTS);
+    return { url: db.url, requesters, staff, pids: servers.map((s) => s.pid), close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/**
+ * A thousand orders and a million, each on a database and servers of its own, measured in alternating
+ * rounds: both meet the same state of the machine, and the same history the mix itself writes (its orders,
+ * the unread notifications it leaves), so that only the million orders tell them apart.
+ */
+async function withDatabase(
+  label: string,
+  db: () => Promise<BenchDatabase>,
+  instances: number,
+  check: Check,
+) {
+  const where = `${label}, ${instances} instance${instances > 1 ? 's' : ''}`;
+  console.log(`mix, ${where}: a database with ${small} orders and one with ${large} …`);
+  const t0 = performance.now();
+  const thousand = await deploy(label, await db(), instances, small);
+  let million: Deployment | undefined;
+  try {
+    million = await deploy(label, await db(), instances, large);
+    console.log(`  seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const run = (d: Deployment) => runMix(d.requesters, d.staff, d.pids);
+    await run(thousand); // warm-up, not counted
+    await run(million);
+    // The statements' costs count from here (nothing without BENCH_PG_STATEMENTS).
+    for (const d of [thousand, million]) await topStatements(d.url);
+    console.log(`mix, ${where}: ${clients} clients, ${rounds} rounds of ${seconds} s on each, alternating …`);
+    const before: Result[] = [];
+    const after: Result[] = [];
+    const paired: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      // Who goes first alternates too: the machine's load drifts within a round.
+      const [a, b] = r % 2 ? [million, thousand] : [thousand, million];
+      const ra = await run(a);
+      const rb = await run(b);
+      const [s, l] = r % 2 ? [rb, ra] : [ra, rb];
+      before.push(s);
+      after.push(l);
+      paired.push(l.value / s.value);
+    }
+    for (const [n, d] of [
+      [small, thousand],
+      [large, million],
+    ] as const)
+      for (const line of await topStatements(d.url))
+        console.log(`  ${where}, ${n} orders, statement: ${line}`);
+    for (const all of [before, after]) all.sort((x, y) => x.value - y.value);
+    paired.sort((x, y) => x - y);
+    const mid = <T>(all: T[]) => all[Math.floor(all.length / 2)]!;
     const fmt = (all: Result[]) =>
       `${mid(all).value.toFixed(0)} req/s, p99 ${mid(all).p99.toFixed(1)} ms, ${all.reduce((n, r) => n + r.failed, 0)} failed`;
-    const ratio = mid(after).value / mid(before).value;
+    for (const [n, all] of [
+      [small, before],
+      [large, after],
+    ] as const)
+      console.log(
+        `  ${where}, ${n} orders, rounds: ${all.map((r) => `${r.value.toFixed(0)} req/s p99 ${r.p99.toFixed(1)} ms`).join('; ')}; ${showCpu(mid(all).cpu)}`,
+      );
     check({
       what: `${where}: mix throughput, ${large} / ${small} orders`,
-      value: ratio,
-      noise: [after[0]!.value / before.at(-1)!.value, after.at(-1)!.value / before[0]!.value],
+      value: mid(after).value / mid(before).value,
+      // The ratio's range: the rounds' ratios, each of two runs next to each other.
+      noise: [paired[0]!, paired.at(-1)!],
       unit: '×',
       op: '≥',
       bound: 0.9,
@@ -170,7 +294,7 @@ async function withDatabase(label: string, db: BenchDatabase, instances: number,
           unit: 'req/s',
           op: '≥',
           bound: 4000,
-          detail: `p99 ${mid(all).p99.toFixed(1)} ms`,
+          detail: `p99 ${mid(all).p99.toFixed(1)} ms; ${showCpu(mid(all).cpu)}`,
         });
         const p99s = all.map((r) => r.p99).sort((a, b) => a - b);
         check({
@@ -183,16 +307,16 @@ async function withDatabase(label: string, db: BenchDatabase, instances: number,
         });
       }
   } finally {
-    await sql.close();
-    for (const s of servers) await s.stop();
-    await db.drop();
+    await million?.close();
+    await thousand.close();
   }
 }
 
 /** Runs the mixed-load section: SQLite with one server, PostgreSQL (when TEST_DATABASE_URL is set) with two. */
 export async function mixBench(check: Check): Promise<void> {
-  await withDatabase('SQLite', sqliteDatabase(), 1, check);
-  const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) await withDatabase('PostgreSQL', await postgresDatabase(pgUrl), 2, check);
-  else console.log('mix, PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
+  if (wanted('sqlite')) await withDatabase('SQLite', async () => sqliteDatabase(), 1, check);
+  if (wanted('postgres'))
+    await benchPostgres('mix', async (url, label) =>
+      withDatabase(label, () => postgresDatabase(url), 2, check),
+    );
 }

@@ -23,7 +23,7 @@ import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
 import { freeText, idText } from '../domain/orders/params.js';
 import { writeOrderEvents, type OrderChange } from '../notify/events.js';
-import { changedOrderCount } from '../notify/badges.js';
+import { changedOrderCountSql } from '../notify/badges.js';
 
 const orderid = idText;
 const status = () => P.int(0, 2);
@@ -58,15 +58,21 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       return done;
     });
 
+  // Each home page is one statement: its counters and its badge.
   endpoint(app, services, 'order/home_page_need', 'requester', P.object({ uid: P.uid() }), async (ctx) =>
-    ok({ ...(await requesterCounters(read, ctx.user)), ...(await changedOrderCount(read, ctx.user.uid, 0)) }),
+    ok(
+      await requesterCounters(read, ctx.user, {
+        changedOrderCount: changedOrderCountSql(ctx.user.uid, 0),
+      }),
+    ),
   );
 
   endpoint(app, services, 'order/home_page_Service', 'staff', P.object({ uid: P.uid() }), async (ctx) =>
-    ok({
-      ...(await staffCounters(read, ctx.user, await hallFor(read, ctx.user.uid))),
-      ...(await changedOrderCount(read, ctx.user.uid, 1)),
-    }),
+    ok(
+      await staffCounters(read, ctx.user, await hallFor(read, ctx.user.uid), {
+        changedOrderCount: changedOrderCountSql(ctx.user.uid, 1),
+      }),
+    ),
   );
 
   endpoint(app, services, 'order/catalog_label', 'user', P.object({ cateid: idText() }), async (ctx) => {

@@ -45,8 +45,8 @@ export interface DbHandle {
   schema?: string;
   /** The hot reads (sessions, lists, the order detail), outside Kysely. */
   read: Read;
-  /** SQLite only: rows as arrays. */
-  readRows?: ReadRows;
+  /** The same with rows as arrays (the long lists). */
+  readRows: ReadRows;
   /**
    * SQLite files only: a consistent copy into a new file, made with SQLite's online backup while other
    * connections (a running server) go on reading and writing; answers the pages copied.
@@ -80,7 +80,7 @@ export async function openDatabase(url: string, options: { poolSize?: number } =
       db,
       dialect: 'postgres',
       schema: schema ?? undefined,
-      read: postgresRead(pool),
+      ...postgresRead(pool),
       close: () => db.destroy(),
     };
   }

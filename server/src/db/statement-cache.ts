@@ -11,10 +11,7 @@ import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 /** Rows of one SELECT with `?` placeholders, committed data only. */
 export type Read = <T>(sql: string, params?: readonly unknown[]) => Promise<T[]>;
 
-/**
- * The same, each row as an array of its columns in the order selected: no object per row (the long lists on
- * SQLite; PostgreSQL sends those as one JSON value instead).
- */
+/** The same, each row as an array of its columns in the order selected: no object per row (the long lists). */
 export type ReadRows = <T extends unknown[]>(sql: string, params?: readonly unknown[]) => Promise<T[]>;
 
 /** Far more shapes than the code has; a runaway (texts built from data) only empties the cache. */
@@ -89,25 +86,36 @@ function dollarPlaceholders(sql: string): string {
   return text;
 }
 
+type Queryable = {
+  query: (q: { name: string; text: string; values: unknown[]; rowMode?: 'array' }) => Promise<QueryResult>;
+};
+
 /** Sends a named statement; when the plans went stale, prepares it again under a new name. */
 async function named(
-  client: { query: (q: { name: string; text: string; values: unknown[] }) => Promise<QueryResult> },
+  client: Queryable,
   text: string,
   values: readonly unknown[],
+  rowMode?: 'array',
 ): Promise<QueryResult> {
+  const send = () =>
+    client.query({ name: nameOf(text), text, values: [...values], ...(rowMode && { rowMode }) });
   try {
-    return await client.query({ name: nameOf(text), text, values: [...values] });
+    return await send();
   } catch (err) {
     if ((err as { code?: string }).code !== STALE_PLAN) throw err;
     generation += 1;
     names.clear();
-    return client.query({ name: nameOf(text), text, values: [...values] });
+    return send();
   }
 }
 
-export function postgresRead(pool: Pool): Read {
-  return async <T>(sql: string, params: readonly unknown[] = []) =>
-    (await named(pool, dollarPlaceholders(sql), params)).rows as T[];
+export function postgresRead(pool: Pool): { read: Read; readRows: ReadRows } {
+  return {
+    read: async <T>(sql: string, params: readonly unknown[] = []) =>
+      (await named(pool, dollarPlaceholders(sql), params)).rows as T[],
+    readRows: async <T extends unknown[]>(sql: string, params: readonly unknown[] = []) =>
+      (await named(pool, dollarPlaceholders(sql), params, 'array')).rows as T[],
+  };
 }
 
 /**

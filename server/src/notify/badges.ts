@@ -1,23 +1,16 @@
-import type { Db, Read } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { nowIso } from '../domain/orders/time.js';
 
 /**
  * How many of the person's orders of a role (0 requester, 1 staff) changed since they last opened that role's
  * order tab: the orders they were told of since. The hall's news is not about their own orders.
  */
-export async function changedOrderCount(
-  read: Read,
-  uid: string,
-  role: 0 | 1,
-): Promise<{ changedOrderCount: number }> {
-  const [row] = await read<{ n: number | string }>(
-    `select count(distinct orderid) as n from notifications
+export const changedOrderCountSql = (uid: string, role: 0 | 1) => ({
+  sql: `select count(distinct orderid) as n from notifications
       where recipient_uid = ? and role = ? and type <> 'hall'
         and created_at > coalesce((select seen_at from tab_visits where uid = ? and role = ?), '')`,
-    [uid, role, uid, role],
-  );
-  return { changedOrderCount: Number(row?.n ?? 0) };
-}
+  params: [uid, role, uid, role],
+});
 
 /** The person opened their order tab of `role` now. */
 export async function tabSeen(db: Db, uid: string, role: 0 | 1): Promise<void> {

@@ -16,8 +16,10 @@ import * as stepGoal from './014_step_goal.js';
 import * as orderCounts from './015_order_counts.js';
 import * as notifySettings from './016_notify_settings.js';
 import * as serviceForm from './017_service_form.js';
-import * as consoleKeptCounts from './018_console_kept_counts.js';
-import * as orderSortNames from './019_order_sort_names.js';
+import * as finishedListIndexes from './018_finished_list_indexes.js';
+import * as orderCountsAtCommit from './019_order_counts_at_commit.js';
+import * as consoleKeptCounts from './020_console_kept_counts.js';
+import * as orderSortNames from './021_order_sort_names.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -38,6 +40,8 @@ export const migrations: Record<string, Migration> = {
   '015_order_counts': orderCounts,
   '016_notify_settings': notifySettings,
   '017_service_form': serviceForm,
-  '018_console_kept_counts': consoleKeptCounts,
-  '019_order_sort_names': orderSortNames,
+  '018_finished_list_indexes': finishedListIndexes,
+  '019_order_counts_at_commit': orderCountsAtCommit,
+  '020_console_kept_counts': consoleKeptCounts,
+  '021_order_sort_names': orderSortNames,
 };

@@ -82,7 +82,7 @@ const EXTRA_SQL: Record<ListExtra, string> = {
   osflowDueAt: `(select f.due_at from order_service_flows f
     where f.orderid = orders.orderid and f.sort = orders.service_status)`,
 };
-const columnsOf = (extra?: ListExtra) =>
+export const columnsOf = (extra?: ListExtra) =>
   extra ? `${LIST_COLUMNS}, ${EXTRA_SQL[extra]} as extra` : LIST_COLUMNS;
 
 /** One page of a list, newest first (the order its index holds): rows of `ListRowArray`. */
@@ -92,22 +92,14 @@ export const listSql = (list: OrderList, page: number, pageSize: number, columns
   params: [...list.params, pageSize, (page - 1) * pageSize],
 });
 
-/**
- * The same page on PostgreSQL, as one JSON value holding the row arrays: the driver parses one field instead
- * of three for each of fifty rows, most of what a list costs there.
- */
-export const listJsonSql = (list: OrderList, page: number, pageSize: number, extra?: ListExtra) => {
-  const q = listSql(list, page, pageSize, `${columnsOf(extra)}, created_at`);
-  const built = extra ? `${LIST_COLUMNS}, extra` : LIST_COLUMNS;
-  return {
-    sql: `select coalesce(json_agg(json_build_array(${built}) order by ${NEWEST_FIRST}), '[]'::json)
-      as items from (${q.sql}) page`,
-    params: q.params,
-  };
-};
+/** A count as a statement of its own with `?` placeholders, answering one row with the column `n`. */
+export interface Count {
+  sql: string;
+  params: unknown[];
+}
 
 /** What a list's count reads: its kept count when it has one (no row yet is none), else its index. */
-export const countSql = (list: OrderList) =>
+export const countSql = (list: OrderList): Count =>
   list.counted
     ? {
         sql: `select coalesce(sum(n), 0) as n from order_counts where list = ? and uid = ?`,
@@ -130,21 +122,15 @@ export const overdueWith = (uid: string, now: string): OrderList => {
 
 /** One page of a list as the answer of the list endpoints (`OrderListItem[]`, with `extra` when given). */
 export async function listOrders(
-  dbh: Pick<DbHandle, 'read' | 'readRows'>,
+  dbh: Pick<DbHandle, 'readRows'>,
   list: OrderList,
   page: number,
   pageSize: number,
   catalogue: Catalogue,
   extra?: ListExtra,
 ): Promise<JsonAnswer> {
-  let rows: ListRowArray[];
-  if (dbh.readRows) {
-    const q = listSql(list, page, pageSize, columnsOf(extra));
-    rows = await dbh.readRows<ListRowArray>(q.sql, q.params);
-  } else {
-    const q = listJsonSql(list, page, pageSize, extra);
-    rows = (await dbh.read<{ items: ListRowArray[] }>(q.sql, q.params))[0]!.items;
-  }
+  const q = listSql(list, page, pageSize, columnsOf(extra));
+  const rows = await dbh.readRows<ListRowArray>(q.sql, q.params);
   return okBytes(listItemsSize(rows, catalogue), (out) => writeListItems(out, rows, catalogue, extra));
 }
 
@@ -156,48 +142,69 @@ export async function countOrders(read: Read, list: OrderList): Promise<number> 
   return (await countAll(read, [list]))[0]!;
 }
 
+/** A list (counted as `countSql` counts it) or a count of something else. */
+export type Counted = OrderList | Count;
+const countOf = (c: Counted): Count => ('where' in c ? countSql(c) : c);
+
 /**
- * Several counts in one statement, each its own subquery with the plan of `countSql`: one round trip for a
- * home page's counters instead of one per counter.
+ * Several counts in one statement, each its own subquery with the plan it has alone: one round trip for a
+ * home page's counters (and its badge) instead of one per counter.
  */
-export const countAllSql = (lists: OrderList[]) => {
-  const qs = lists.map(countSql);
+export const countAllSql = (counts: Counted[]) => {
+  const qs = counts.map(countOf);
   return {
     sql: `select ${qs.map((q, i) => `(${q.sql}) as c${i}`).join(', ')}`,
     params: qs.flatMap((q) => q.params),
   };
 };
 
-export async function countAll(read: Read, lists: OrderList[]): Promise<number[]> {
-  const q = countAllSql(lists);
+export async function countAll(read: Read, counts: Counted[]): Promise<number[]> {
+  const q = countAllSql(counts);
   const [row] = await read<Record<string, number | string>>(q.sql, q.params);
-  return lists.map((_, i) => Number(row![`c${i}`]));
+  return counts.map((_, i) => Number(row![`c${i}`]));
 }
 
-export async function requesterCounters(read: Read, actor: Actor) {
-  const [pre, service, finish] = await countAll(
+/** Named counts in one statement (see `countAll`). */
+async function countNamed<K extends string>(
+  read: Read,
+  counts: Record<K, Counted>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(counts) as K[];
+  const values = await countAll(
     read,
-    ([0, 1, 2] as const).map((s) => requesterList(actor.uid, s)),
+    names.map((k) => counts[k]),
   );
-  return { totalPreOrderCount: pre, totalServiceOrderCount: service, totalFinishOrderCount: finish };
+  return Object.fromEntries(names.map((k, i) => [k, values[i]!])) as Record<K, number>;
 }
 
-/** `openList`: the staff member's order hall (routed by the groups they serve). */
-export async function staffCounters(read: Read, actor: Actor, openList: OrderList = hall) {
-  const [pre, taken, finish, open, service, overdue] = await countAll(read, [
-    staffList(actor.uid, 0),
-    takenBy(actor.uid),
-    completedBy(actor.uid),
-    openList,
-    staffList(actor.uid, 1),
-    overdueWith(actor.uid, nowIso()),
-  ]);
-  return {
-    totalPreOrderCount: pre,
-    totalRobOrderCount: taken,
-    totalFinishOrderCount: finish,
-    totalOrderCount: open,
-    totalServiceOrderCount: service,
-    totalOverdueOrderCount: overdue,
-  };
+/** `more`: other counts of the same page, read in the same statement. */
+export function requesterCounters<K extends string = never>(
+  read: Read,
+  actor: Actor,
+  more = {} as Record<K, Count>,
+) {
+  return countNamed(read, {
+    totalPreOrderCount: requesterList(actor.uid, 0),
+    totalServiceOrderCount: requesterList(actor.uid, 1),
+    totalFinishOrderCount: requesterList(actor.uid, 2),
+    ...more,
+  });
+}
+
+/** `openList`: the staff member's order hall (routed by the groups they serve); `more` as above. */
+export function staffCounters<K extends string = never>(
+  read: Read,
+  actor: Actor,
+  openList: OrderList = hall,
+  more = {} as Record<K, Count>,
+) {
+  return countNamed(read, {
+    totalPreOrderCount: staffList(actor.uid, 0),
+    totalRobOrderCount: takenBy(actor.uid),
+    totalFinishOrderCount: completedBy(actor.uid),
+    totalOrderCount: openList,
+    totalServiceOrderCount: staffList(actor.uid, 1),
+    totalOverdueOrderCount: overdueWith(actor.uid, nowIso()),
+    ...more,
+  });
 }
