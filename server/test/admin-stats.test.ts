@@ -199,4 +199,160 @@ describeEachDb('admin console: 统计 and 概览', (s) => {
     expect(tiles[0]!.value).toBe(2);
     expect(tiles[1]!.value).toBe(1);
   });
+
+  it('keeps the daily counts right through every change, and counts a range cut inside its days as the rows say', async () => {
+    const db = s().db;
+    const one = async (where: string) =>
+      await db.selectFrom('orders').selectAll().where('orderid', '=', where).executeTakeFirstOrThrow();
+    const ids = (await db.selectFrom('orders').select('orderid').orderBy('created_at').execute()).map(
+      (o) => o.orderid,
+    );
+    // Changes of every kind the counts are made of, written straight to the tables.
+    const finished = (
+      await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('order_status', '=', 2)
+        .where('cancel_status', '=', 0)
+        .execute()
+    )[0]!;
+    const other = (
+      await db
+        .selectFrom('people')
+        .select('uid')
+        .where('uid', '!=', finished.service_uid!)
+        .where(
+          'uid',
+          'in',
+          db.selectFrom('orders').select('service_uid').where('service_uid', 'is not', null),
+        )
+        .executeTakeFirstOrThrow()
+    ).uid;
+    await db
+      .updateTable('orders')
+      .set({ service_uid: other, finished_at: at(finished.finished_at!, 30.5) })
+      .where('orderid', '=', finished.orderid)
+      .execute();
+    const waiting = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_status', '=', 0)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('orders')
+      .set({ order_status: 2, cancel_status: 1, cancelled_at: at(waiting.created_at, 5.25) })
+      .where('orderid', '=', waiting.orderid)
+      .execute();
+    const rated = await db.selectFrom('order_evals').select('orderid').orderBy('orderid').execute();
+    await db
+      .updateTable('order_evals')
+      .set({ attitude_star: 1 })
+      .where('orderid', '=', rated[0]!.orderid)
+      .execute();
+    await db.deleteFrom('order_evals').where('orderid', '=', rated[1]!.orderid).execute();
+    await db
+      .updateTable('orders')
+      .set({ created_at: at((await one(ids[0]!)).created_at, -7.75) })
+      .where('orderid', '=', ids[0]!)
+      .execute();
+
+    const orders = await db.selectFrom('orders').selectAll().execute();
+    const evals = new Map(
+      (await db.selectFrom('order_evals').selectAll().execute()).map((e) => [e.orderid, e]),
+    );
+    // The kept counts, recomputed from the rows: per day, node and staff member, each count on its own day.
+    const want = new Map<string, number[]>();
+    const add = (t: string | null, o: (typeof orders)[number], uid: string, i: number, rating?: number) => {
+      if (!t) return;
+      const key = `${t.slice(0, 10)} ${o.ocatalogid} ${uid}`;
+      const row = want.get(key) ?? [0, 0, 0, 0, 0, 0];
+      row[i]! += 1;
+      if (rating !== undefined) {
+        row[4]! += 1;
+        row[5]! += rating;
+      }
+      want.set(key, row);
+    };
+    for (const o of orders) {
+      add(o.created_at, o, '', 0);
+      add(o.service_at, o, '', 1);
+      if (o.cancel_status === 0) {
+        const e = evals.get(o.orderid);
+        add(
+          o.finished_at,
+          o,
+          o.service_uid ?? '',
+          2,
+          e && e.attitude_star + e.quality_star + e.efficiency_star,
+        );
+      } else add(o.cancelled_at, o, '', 3);
+    }
+    const kept = await db.selectFrom('order_stats_daily').selectAll().execute();
+    const counts = (r: (typeof kept)[number]) =>
+      [r.published, r.taken, r.finished, r.cancelled, r.rated, r.stars].map(Number);
+    expect(
+      new Map(
+        kept
+          .filter((r) => counts(r).some((n) => n !== 0))
+          .map((r) => [`${r.day} ${r.ocatalogid} ${r.uid}`, counts(r)]),
+      ),
+    ).toEqual(want);
+
+    // The 订单 page's kept totals per node and shown state, and the totals it answers from them.
+    const states = new Map<string, number>();
+    for (const o of orders) {
+      const key = `${o.ocatalogid} ${o.cancel_status === 1 ? 3 : o.order_status}`;
+      states.set(key, (states.get(key) ?? 0) + 1);
+    }
+    const keptStates = await db.selectFrom('order_state_counts').selectAll().execute();
+    expect(
+      new Map(
+        keptStates.filter((r) => Number(r.n) !== 0).map((r) => [`${r.ocatalogid} ${r.state}`, Number(r.n)]),
+      ),
+    ).toEqual(states);
+    for (const state of ['', 'pending', 'serving', 'finished', 'cancelled', 'open']) {
+      const listed = await admin.call('GET', `/orders?pageSize=100${state && `&state=${state}`}`);
+      expect(listed.body.total, state).toBe(listed.body.items.length);
+    }
+
+    // Ranges whose ends fall inside a day (read partly from the kept counts, partly from the orders), one
+    // within a single day, one wider than all the orders.
+    const ranges: [string, string][] = [
+      [at(FROM, 5.5), at(TO, -3.25)],
+      [at(FROM, 0.5), at(FROM, 20)],
+      [at(FROM, 30.5), at(FROM, 410.75)],
+      [at(FROM, -24 * 9 + 0.1), at(TO, 24 * 3)],
+    ];
+    for (const [from, to] of ranges) {
+      const inRange = (t: string | null) => !!t && t >= from && t < to;
+      const done = orders.filter((o) => o.cancel_status === 0 && inRange(o.finished_at));
+      const st = (await admin.call('GET', `/stats?from=${from}&to=${to}&period=week`)).body;
+      const total = (k: 'published' | 'taken' | 'finished' | 'cancelled') =>
+        st.byKind.reduce((sum: number, x: Record<string, number>) => sum + x[k]!, 0);
+      expect([total('published'), total('taken'), total('finished'), total('cancelled')], from).toEqual([
+        orders.filter((o) => inRange(o.created_at)).length,
+        orders.filter((o) => inRange(o.service_at)).length,
+        done.length,
+        orders.filter((o) => o.cancel_status === 1 && inRange(o.cancelled_at)).length,
+      ]);
+      const staff = new Map<string, { finished: number; stars: number[] }>();
+      for (const o of done.filter((d) => d.service_uid)) {
+        const x = staff.get(o.service_uid!) ?? { finished: 0, stars: [] };
+        x.finished += 1;
+        const e = evals.get(o.orderid);
+        if (e) x.stars.push((e.attitude_star + e.quality_star + e.efficiency_star) / 3);
+        staff.set(o.service_uid!, x);
+      }
+      const average = (v: number[]) =>
+        v.length ? Math.round((v.reduce((a, b) => a + b, 0) / v.length) * 100) / 100 : null;
+      expect(
+        new Map(
+          (st.byStaff as { uid: string; finished: number; rating: number | null }[])
+            .filter((x) => x.finished > 0)
+            .map((x) => [x.uid, [x.finished, x.rating]]),
+        ),
+        from,
+      ).toEqual(new Map([...staff].map(([uid, x]) => [uid, [x.finished, average(x.stars)]])));
+    }
+  });
 });

@@ -18,6 +18,7 @@ import {
   staffList,
   takenBy,
 } from '../src/domain/orders/lists.js';
+import { filtered, pageOf, type OrderFilter, type SortBy } from '../src/admin/orders/query.js';
 
 // Each list and counter reads its rows from an index in the list's order: a change that would make a query
 // scan the orders table or sort it must fail here, whatever the table's size today.
@@ -128,6 +129,26 @@ async function plan(dbh: DbHandle, q: Query): Promise<string> {
   });
 }
 
+/** The console's 订单 page sorted by a name or the state: the index of the order's own copy, read in order. */
+const NO_FILTER: OrderFilter = {
+  service: '',
+  department: '',
+  group: '',
+  requester: '',
+  staff: '',
+  from: '',
+  to: '',
+  finishedFrom: '',
+};
+const consoleSorts: [SortBy, 'asc' | 'desc', string][] = [
+  ['requester', 'asc', 'orders_console_need_name'],
+  ['staff', 'desc', 'orders_console_staff_name'],
+  ['service', 'asc', 'orders_console_service_name'],
+  ['state', 'desc', 'orders_console_state_sort'],
+  ['finishedAt', 'desc', 'orders_console_finished'],
+  ['serviceAt', 'asc', 'orders_console_taken'],
+];
+
 for (const { name, url } of databases) {
   describe(`order list plans [${name}]`, () => {
     let dbh: DbHandle;
@@ -155,6 +176,34 @@ for (const { name, url } of databases) {
       expect(p).toMatch(/notifications_recipient/);
       expect(p).not.toMatch(/SCAN orders|SCAN order_counts|SCAN notifications|Seq Scan/);
     });
+
+    it.each(consoleSorts)('the 订单 page sorted by %s (%s) walks %s', async (by, order, index) => {
+      const q = pageOf(filtered(dbh.db, NO_FILTER), by, order, 20, 3).compile();
+      const p = await plan(dbh, { sql: q.sql, params: [...q.parameters] });
+      if (name === 'sqlite') {
+        expect(p).toMatch(new RegExp(`SCAN o USING (COVERING )?INDEX ${index}`));
+        expect(p).not.toMatch(/TEMP B-TREE/);
+      } else {
+        expect(p).toMatch(new RegExp(`Index (Only )?Scan( Backward)? using ${index}`));
+        expect(p).not.toMatch(/Sort/);
+      }
+    });
+
+    // SQLite takes a state's or a service's index whenever there is one and sorts what it finds: with many
+    // such orders the page walks the sort's index instead, checking the state and the service on the way.
+    it.skipIf(name !== 'sqlite').each([
+      ['pending', { ...NO_FILTER, state: 'pending' }, 'requester', 'orders_console_need_name'],
+      ['one service', { ...NO_FILTER, service: KIND_IDS.other }, 'staff', 'orders_console_staff_name'],
+      ['open in a group', { ...NO_FILTER, state: 'open', group: 'g' }, 'state', 'orders_console_state_sort'],
+    ] as [string, OrderFilter, SortBy, string][])(
+      'a page of %s sorted by %s walks %s',
+      async (_n, f, by, index) => {
+        const q = pageOf(filtered(dbh.db, f, undefined, true), by, 'asc', 20, 1).compile();
+        const p = await plan(dbh, { sql: q.sql, params: [...q.parameters] });
+        expect(p).toMatch(new RegExp(`SCAN o USING (COVERING )?INDEX ${index}`));
+        expect(p).not.toMatch(/TEMP B-TREE|orders_console_state |orders_console_service /);
+      },
+    );
 
     // The finished lists also show whether each order was cancelled: that is in their indexes too.
     it.each([

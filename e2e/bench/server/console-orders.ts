@@ -39,7 +39,10 @@ async function timed(url: string, init: RequestInit): Promise<number> {
 
 async function measure(server: RunningServer, cookie: string, path: string, n = calls): Promise<number> {
   const once = () => timed(`${server.url}/admin/api${path}`, { headers: { cookie } });
-  for (let i = 0; i < 3; i++) await once();
+  // The first call after the seeding may go out on a kept-alive connection the server closed while this
+  // process was busy writing the orders (it has not seen the close yet): that one is tried again.
+  await once().catch(() => once());
+  for (let i = 0; i < 2; i++) await once();
   const times: number[] = [];
   for (let i = 0; i < n; i++) times.push(await once());
   return pct(times, 0.95);
@@ -67,20 +70,40 @@ async function seedTimes(sql: Sql): Promise<void> {
   else await sql.run('ANALYZE');
 }
 
-function paths(leaf: string): string[] {
+interface Nodes {
+  leaf: string;
+  group: string;
+  department: string;
+}
+
+function paths({ leaf, group, department }: Nodes): string[] {
   return [
     '/orders',
     '/orders?state=serving',
     '/orders?state=pending',
+    '/orders?state=cancelled',
+    '/orders?state=open',
     `/orders?service=${leaf}`,
+    `/orders?group=${group}`,
+    `/orders?department=${department}`,
     '/orders?requester=B000123',
     '/orders?staff=bp000007',
     '/orders?from=2020-01-01T06:00:00.000Z&to=2020-01-01T12:00:00.000Z',
     '/orders?overdue=now',
+    '/orders?overdue=late',
+    '/orders?waitingHours=24',
+    '/orders?finishedFrom=2021-11-01T00:00:00.000Z',
     '/orders?page=20',
     '/orders?sortBy=requester&order=asc',
+    '/orders?sortBy=staff&order=desc',
+    '/orders?sortBy=service',
+    '/orders?sortBy=state&order=asc',
+    '/orders?sortBy=finishedAt',
+    '/orders?state=pending&sortBy=requester&order=asc',
     '/stats?from=2020-01-01T00:00:00.000Z&to=2020-01-31T00:00:00.000Z&period=week',
     '/stats?from=2020-01-01T00:00:00.000Z&to=2020-01-31T00:00:00.000Z&period=month',
+    // cut inside its first and last day, as the default range (the last 30 days up to now) is
+    '/stats?from=2020-01-01T09:30:00.000Z&to=2020-01-31T09:30:00.000Z&period=week',
     '/overview',
   ];
 }
@@ -142,21 +165,23 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
     ]);
     const [staff] = await sql.rows<{ uid: string }>('SELECT uid FROM people WHERE phone = ?', [demo.staff]);
     const measured: Measured = { requesterUid: requester!.uid, staffUid: staff!.uid };
-    const [leaf] = await sql.rows<{ ocatalogid: string }>(
-      'SELECT ocatalogid FROM order_catalog WHERE level = 3 ORDER BY ocatalogid LIMIT 1',
+    const [nodes] = await sql.rows<Nodes>(
+      `SELECT s.ocatalogid AS leaf, g.ocatalogid AS "group", g.parent_id AS department
+         FROM order_catalog s JOIN order_catalog g ON g.ocatalogid = s.parent_id
+        WHERE s.level = 3 ORDER BY s.ocatalogid LIMIT 1`,
     );
     await seedPeople(sql, 0, 10_000);
     await seedOrders(sql, measured, { from: 0, to: SMALL, people: 10_000 });
     await seedTimes(sql);
     const small = new Map<string, number>();
-    for (const path of paths(leaf!.ocatalogid)) small.set(path, await measure(server, cookie, path));
+    for (const path of paths(nodes!)) small.set(path, await measure(server, cookie, path));
 
     console.log(`console orders, ${label}: adding ${LARGE - SMALL} orders …`);
     const t0 = performance.now();
     await seedOrders(sql, measured, { from: SMALL, to: LARGE, people: 10_000 });
     await seedTimes(sql);
     row(`${label}: seeding ${LARGE - SMALL} orders`, `${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    for (const path of paths(leaf!.ocatalogid)) {
+    for (const path of paths(nodes!)) {
       const big = await measure(server, cookie, path, Math.max(10, Math.floor(calls / 3)));
       row(
         `${label}: console GET ${path}, p95 with ${LARGE} / ${SMALL} orders`,

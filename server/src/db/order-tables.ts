@@ -67,6 +67,10 @@ export interface OrdersTable extends KindColumns {
   cancel_reason: string | null;
   cancel_uid: string | null;
   cancelled_at: string | null;
+  /** the names the console sorts by, kept by triggers: the service node's, the requester's, the staff member's */
+  service_name: string | null;
+  need_name: string | null;
+  staff_name: string | null;
 }
 
 /** An order's own copy of its service steps. */
@@ -131,6 +135,30 @@ export interface OrderCountsTable {
   n: number;
 }
 
+/**
+ * The 统计 counts per day (`YYYY-MM-DD`, UTC), service node and staff member ('' for none), each in the day
+ * of its own time; kept by triggers on `orders` and `order_evals`.
+ */
+export interface OrderStatsDailyTable {
+  day: string;
+  ocatalogid: string;
+  uid: string;
+  published: number;
+  taken: number;
+  finished: number;
+  cancelled: number;
+  /** finished orders with an evaluation, and the sum of their three ratings */
+  rated: number;
+  stars: number;
+}
+
+/** How many orders each service node holds in each shown state (0 待受理 … 3 已取消), kept by triggers. */
+export interface OrderStateCountsTable {
+  ocatalogid: string;
+  state: number;
+  n: number;
+}
+
 export interface OrderTables {
   order_catalog: OrderCatalogTable;
   service_flow_templates: ServiceFlowTemplatesTable;
@@ -140,4 +168,6 @@ export interface OrderTables {
   order_evals: OrderEvalsTable;
   order_refusals: OrderRefusalsTable;
   order_counts: OrderCountsTable;
+  order_stats_daily: OrderStatsDailyTable;
+  order_state_counts: OrderStateCountsTable;
 }

@@ -11,6 +11,8 @@ export interface RowWriter {
 export interface SheetWriter {
   addRow(values: unknown[]): RowWriter;
   commit(): void;
+  /** the buffer the sheet's XML goes through, and the zip entry streams it writes into */
+  stream: { pipes: Writable[] };
 }
 
 export interface WorkbookWriter {

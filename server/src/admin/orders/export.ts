@@ -2,7 +2,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { once } from 'node:events';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { excel } from './excel.js';
+import { excel, type SheetWriter } from './excel.js';
 import { shownTime } from '../../domain/orders/time.js';
 import {
   cataloguePath,
@@ -58,13 +58,18 @@ function exportRow(r: ColumnsRow): Cell[] {
   ];
 }
 
-const CHUNK = 1000;
+/**
+ * Orders read per step. Small, because SQLite reads in the server's one thread: while a step is read and
+ * encoded nothing else is answered, so each step must take a few milliseconds, not tens of them.
+ */
+const CHUNK = 50;
 
 /**
- * The filtered orders, newest first, read a thousand at a time after the last one sent (not by offset, which
- * would read the skipped rows again for every chunk): memory stays flat however many orders there are.
+ * The filtered orders, newest first, a step of rows at a time, each step read after the last one sent (not by
+ * offset, which would read the skipped rows again for every step): memory stays flat however many orders
+ * there are.
  */
-export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<Cell[]> {
+export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<Cell[][]> {
   let after: { at: string; id: string } | undefined;
   for (;;) {
     let q = filtered(db, filter);
@@ -79,10 +84,9 @@ export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<C
       db,
       ids.map((r) => r.orderid),
     );
-    for (const r of rows) yield exportRow(r);
+    yield rows.map(exportRow);
     if (rows.length < CHUNK) return;
-    // SQLite reads synchronously: give the event loop a turn between chunks, so the phone's calls are
-    // answered while an export runs.
+    // Let whatever came in meanwhile (the phones' calls) be answered before the next step is read.
     await new Promise((resolve) => setImmediate(resolve));
     const last = rows[rows.length - 1]!;
     after = { at: String(last.created_at), id: String(last.orderid) };
@@ -101,26 +105,31 @@ export function csvCell(v: Cell): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** CSV in UTF-8 with a byte order mark, so that a spreadsheet opened on it reads the Chinese right. */
-export function csvStream(rows: AsyncIterable<Cell[]>): Readable {
+/**
+ * CSV in UTF-8 with a byte order mark, so that a spreadsheet opened on it reads the Chinese right. Each step's
+ * text is handed on at once: text gathered over several steps (several waits on the database) lives long
+ * enough to be moved to the old generation, whose garbage the server then collects far less often.
+ */
+export function csvStream(steps: AsyncIterable<Cell[][]>): Readable {
   async function* lines() {
     yield `\uFEFF${EXPORT_HEADERS.join(',')}\r\n`;
-    let batch = '';
-    let n = 0;
-    for await (const row of rows) {
-      batch += `${row.map(csvCell).join(',')}\r\n`;
-      if (++n % 200 === 0) {
-        yield batch;
-        batch = '';
-      }
-    }
-    if (batch) yield batch;
+    for await (const step of steps) yield step.map((row) => `${row.map(csvCell).join(',')}\r\n`).join('');
   }
   return Readable.from(lines(), { objectMode: false });
 }
 
+/**
+ * Waits until what was written has moved on. exceljs's sheet writes its XML into the zip writer's entry
+ * stream without heeding its answer (so a slow download would pile the whole sheet up in memory): the entry
+ * stream and the reply's own stream are waited on here instead.
+ */
+async function drained(sheet: SheetWriter, out: PassThrough): Promise<void> {
+  for (const entry of sheet.stream.pipes) if (entry.writableNeedDrain) await once(entry, 'drain');
+  if (out.writableNeedDrain) await once(out, 'drain');
+}
+
 /** An XLSX workbook written row by row by exceljs's streaming writer, never held whole in memory. */
-export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) => void): Readable {
+export function xlsxStream(steps: AsyncIterable<Cell[][]>, onError: (err: unknown) => void): Readable {
   const out = new PassThrough();
   const book = new excel.stream.xlsx.WorkbookWriter({
     stream: out,
@@ -130,11 +139,9 @@ export function xlsxStream(rows: AsyncIterable<Cell[]>, onError: (err: unknown) 
   const sheet = book.addWorksheet('订单');
   void (async () => {
     sheet.addRow([...EXPORT_HEADERS]).commit();
-    let n = 0;
-    for await (const row of rows) {
-      sheet.addRow(row).commit();
-      // The zip writer buffers what the client has not read yet: wait for it to drain now and then.
-      if (++n % 500 === 0 && out.writableNeedDrain) await once(out, 'drain');
+    for await (const step of steps) {
+      for (const row of step) sheet.addRow(row).commit();
+      await drained(sheet, out);
     }
     sheet.commit();
     await book.commit();

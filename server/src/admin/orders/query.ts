@@ -11,17 +11,24 @@ export const STATES = {
 } as const;
 export type State = keyof typeof STATES;
 
-/** The columns the 订单 table sorts by, each with the expression it sorts on. */
+/**
+ * The columns the 订单 table sorts by, each with the expression it sorts on. The names are the order's own
+ * copies (kept by triggers, each with an index), so a page of a million orders sorted by name reads its rows
+ * in the index's order instead of joining and sorting them all.
+ */
 export const SORTS = {
   createdAt: 'o.created_at',
   serviceAt: 'o.service_at',
   finishedAt: 'o.finished_at',
   orderid: 'o.orderid',
-  service: 's.name',
-  requester: 'n.name',
-  staff: 'w.name',
+  service: 'o.service_name',
+  requester: 'o.need_name',
+  staff: 'o.staff_name',
   state: 'state',
 } as const;
+
+/** The shown state as a number (0 待受理 … 3 已取消): the expression the state index is made on. */
+export const STATE_ORDER = sql<number>`case when o.cancel_status = 1 then 3 else o.order_status end`;
 
 /** The filters of the 订单 page; the exports and the 概览 links take the same (`open`: pending or in service). */
 export const OrderFilterFields = {
@@ -63,37 +70,60 @@ export const SortFields = {
   order: Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' }),
 };
 
+export type SortBy = keyof typeof SORTS;
+export const sortOf = (by: SortBy) => (by === 'state' ? STATE_ORDER : sql.ref(SORTS[by]));
+
+/**
+ * The ids of a page of the list, found on the orders alone in the order of one of their indexes (every sort
+ * is on a column or expression of the order itself); its columns are joined after (see withColumnsOf).
+ */
+export const pageOf = (base: Q, by: SortBy, order: 'asc' | 'desc', pageSize: number, page: number) =>
+  base
+    .select('o.orderid')
+    .orderBy(sortOf(by), order)
+    .orderBy('o.orderid', order)
+    .limit(pageSize)
+    .offset((page - 1) * pageSize);
+
 export const instant = (text: string) =>
   text && !Number.isNaN(Date.parse(text)) ? new Date(text).toISOString() : '';
 
 const ordersOf = (db: Db) => db.selectFrom('orders as o');
 export type Q = ReturnType<typeof ordersOf>;
 
-/** The orders a filter keeps, as a condition on `orders as o` (no join needed: each filter is a subquery). */
-export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString()): Q {
+/**
+ * The orders a filter keeps, as a condition on `orders as o` (no join needed: each filter is a subquery).
+ * `walk`: the state and catalogue conditions are written so that SQLite takes no index for them (a unary
+ * plus, the same value): a page sorted by another column then walks that column's index and checks them on
+ * the way, instead of reading every order of the state or service and sorting them all.
+ */
+export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString(), walk = false): Q {
+  const num = (name: 'o.order_status' | 'o.cancel_status') =>
+    walk ? sql<number>`+${sql.ref(name)}` : sql.ref<number>(name);
+  const node = walk ? sql<string>`+o.ocatalogid` : sql.ref<string>('o.ocatalogid');
   let q: Q = ordersOf(db);
   switch (f.state) {
     case 'pending':
     case 'serving':
     case 'finished':
-      q = q.where('o.order_status', '=', { pending: 0, serving: 1, finished: 2 }[f.state]);
-      q = q.where('o.cancel_status', '=', 0);
+      q = q.where(num('o.order_status'), '=', { pending: 0, serving: 1, finished: 2 }[f.state]);
+      q = q.where(num('o.cancel_status'), '=', 0);
       break;
     case 'cancelled':
       // A literal, as the partial index of cancelled orders says it.
-      q = q.where(sql<boolean>`o.cancel_status = 1`);
+      q = q.where(sql<boolean>`${num('o.cancel_status')} = 1`);
       break;
     case 'open':
-      q = q.where('o.order_status', 'in', [0, 1]).where('o.cancel_status', '=', 0);
+      q = q.where(num('o.order_status'), 'in', [0, 1]).where(num('o.cancel_status'), '=', 0);
       break;
   }
-  if (f.service) q = q.where('o.ocatalogid', '=', f.service);
+  if (f.service) q = q.where(node, '=', f.service);
   if (f.group)
-    q = q.where('o.ocatalogid', 'in', (eb) =>
+    q = q.where(node, 'in', (eb) =>
       eb.selectFrom('order_catalog').select('ocatalogid').where('parent_id', '=', f.group),
     );
   if (f.department)
-    q = q.where('o.ocatalogid', 'in', (eb) =>
+    q = q.where(node, 'in', (eb) =>
       eb
         .selectFrom('order_catalog as sv')
         .innerJoin('order_catalog as gr', 'gr.ocatalogid', 'sv.parent_id')
@@ -120,10 +150,14 @@ export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString())
   // indexes, not an EXISTS per order.
   const openLate = sql<boolean>`o.order_status = 1 and o.cancel_status = 0 and o.orderid in
     (select f.orderid from order_service_flows f where f.completed_at is null and f.due_at < ${now})`;
-  const finishedLate = sql<boolean>`o.orderid in
-    (select f.orderid from order_service_flows f where f.due_at is not null and f.completed_at > f.due_at)`;
+  // One set of ids, not two conditions joined by "or": PostgreSQL would check the "or" on every order.
+  const anyLate = sql<boolean>`o.orderid in
+    (select f.orderid from order_service_flows f where f.due_at is not null and f.completed_at > f.due_at
+     union
+     select f.orderid from order_service_flows f join orders x on x.orderid = f.orderid
+      where f.completed_at is null and f.due_at < ${now} and x.order_status = 1 and x.cancel_status = 0)`;
   if (f.overdue === 'now') q = q.where(openLate);
-  if (f.overdue === 'late') q = q.where(sql<boolean>`((${openLate}) or ${finishedLate})`);
+  if (f.overdue === 'late') q = q.where(anyLate);
   if (f.waitingHours) {
     const before = new Date(Date.parse(now) - f.waitingHours * 3_600_000).toISOString();
     q = q
@@ -139,6 +173,62 @@ export function filtered(db: Db, f: OrderFilter, now = new Date().toISOString())
       .where('o.finished_at', '>=', finishedFrom);
   return q;
 }
+
+/** The shown states each state filter holds, as `order_state_counts` keys them. */
+const KEPT_STATES: Record<NonNullable<OrderFilter['state']>, number[]> = {
+  pending: [0],
+  serving: [1],
+  finished: [2],
+  cancelled: [3],
+  open: [0, 1],
+};
+
+/** A filter of the state and the catalogue alone (the page as it opens, the state tabs, a service). */
+export const keptOnly = (f: OrderFilter) =>
+  !(
+    f.requester.trim() ||
+    f.staff ||
+    instant(f.from) ||
+    instant(f.to) ||
+    f.overdue ||
+    f.waitingHours ||
+    instant(f.finishedFrom)
+  );
+
+/**
+ * How many orders the filter holds. A filter of the state and the catalogue alone reads the kept counts per
+ * node and state; any other narrows the orders through its own index, and they are counted.
+ */
+export async function countOf(db: Db, f: OrderFilter, now = new Date().toISOString()): Promise<number> {
+  if (!keptOnly(f)) {
+    const row = await filtered(db, f, now)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+  let q = db.selectFrom('order_state_counts as o').select((eb) => eb.fn.sum<number>('o.n').as('n'));
+  if (f.state) q = q.where('o.state', 'in', KEPT_STATES[f.state]);
+  if (f.service) q = q.where('o.ocatalogid', '=', f.service);
+  if (f.group)
+    q = q.where('o.ocatalogid', 'in', (eb) =>
+      eb.selectFrom('order_catalog').select('ocatalogid').where('parent_id', '=', f.group),
+    );
+  if (f.department)
+    q = q.where('o.ocatalogid', 'in', (eb) =>
+      eb
+        .selectFrom('order_catalog as sv')
+        .innerJoin('order_catalog as gr', 'gr.ocatalogid', 'sv.parent_id')
+        .select('sv.ocatalogid')
+        .where('gr.parent_id', '=', f.department),
+    );
+  return Number((await q.executeTakeFirst())?.n ?? 0);
+}
+
+/**
+ * From this many orders of a state or service on, SQLite finds a page sorted by another column faster by
+ * walking that column's index than by sorting them (see `filtered`).
+ */
+export const WALK_FROM = 5000;
 
 /** The columns of a listed or exported order, joined to its catalogue path, its people and its evaluation. */
 export function withColumns(q: Q, now = new Date().toISOString()) {
@@ -173,7 +263,7 @@ export function withColumns(q: Q, now = new Date().toISOString()) {
       'e.efficiency_star',
       'e.content as eval_content',
     ])
-    .select(sql<number>`case when o.cancel_status = 1 then 3 else o.order_status end`.as('state'))
+    .select(STATE_ORDER.as('state'))
     .select((eb) =>
       eb
         .exists(

@@ -12,6 +12,8 @@ export interface StatsRange {
 export interface KindCounts {
   ocatalogid: string;
   service: string;
+  /** the form (request kind) the service node opens, read from the catalogue now */
+  form: string;
   published: number;
   taken: number;
   finished: number;
@@ -58,11 +60,11 @@ const seconds = (dialect: Dialect, from: string, to: string): RawBuilder<number>
     ? sql`round(extract(epoch from (${sql.ref(to)}::timestamptz - ${sql.ref(from)}::timestamptz)))::float8`
     : sql`round((julianday(${sql.ref(to)}) - julianday(${sql.ref(from)})) * 86400.0)`;
 
-/** The first day of the time's week (Monday) or month, in UTC. */
+/** The first day of the day's week (Monday) or month (`YYYY-MM-DD` in, `YYYY-MM-DD` out). */
 const periodOf = (dialect: Dialect, column: string, period: 'week' | 'month'): RawBuilder<string> => {
   if (period === 'month') return sql`(substr(${sql.ref(column)}, 1, 7) || '-01')`;
   return dialect === 'postgres'
-    ? sql`to_char(date_trunc('week', ${sql.ref(column)}::timestamp), 'YYYY-MM-DD')`
+    ? sql`to_char(date_trunc('week', ${sql.ref(column)}::date::timestamp), 'YYYY-MM-DD')`
     : sql`date(${sql.ref(column)}, 'weekday 0', '-6 days')`;
 };
 
@@ -105,36 +107,74 @@ async function durations(
   return { median: val(row?.median), p90: val(row?.p90), count: n(row?.cnt) };
 }
 
+const DAY = 86_400_000;
+
+/**
+ * The range cut where its whole UTC days begin and end: those days are read from the kept daily counts, the
+ * parts of a day before and after them from the orders. A range within one day or two is all parts.
+ */
+export function splitRange(from: string, to: string): { days?: [string, string]; parts: [string, string][] } {
+  const first = new Date(Math.ceil(Date.parse(from) / DAY) * DAY).toISOString();
+  const end = new Date(Math.floor(Date.parse(to) / DAY) * DAY).toISOString();
+  if (first >= end) return { parts: [[from, to]] };
+  const parts = (
+    [
+      [from, first],
+      [end, to],
+    ] as [string, string][]
+  ).filter(([a, b]) => a < b);
+  return { days: [first.slice(0, 10), end.slice(0, 10)], parts };
+}
+
 /** Every figure of the 统计 page, each computed by the database. */
 export async function statistics(db: Db, dialect: Dialect, r: StatsRange): Promise<Stats> {
   const dep = inDepartment(r.department);
   const between = (col: string) => sql`${sql.ref(col)} >= ${r.from} and ${sql.ref(col)} < ${r.to}`;
-  // One row per event in the range: what happened (p published, t taken, f finished, c cancelled) and when.
-  const events = sql`
-    select o.ocatalogid, 'p' as ev, o.created_at as at from orders o where ${between('o.created_at')} and ${dep}
-    union all
-    select o.ocatalogid, 't', o.service_at from orders o where ${between('o.service_at')} and ${dep}
-    union all
-    select o.ocatalogid, 'f', o.finished_at from orders o
-      where o.cancel_status = 0 and ${between('o.finished_at')} and ${dep}
-    union all
-    select o.ocatalogid, 'c', o.cancelled_at from orders o where o.cancel_status = 1 and ${between('o.cancelled_at')} and ${dep}`;
+  const { days, parts } = splitRange(r.from, r.to);
+  // The counts of the range as rows (node, staff member, day, counts…): the kept ones of its whole days, and
+  // each part of a day counted on its orders, one row per event.
+  const fromOrders = parts.map(([a, b]) => {
+    const within = (col: string) => sql`${sql.ref(col)} >= ${a} and ${sql.ref(col)} < ${b}`;
+    return sql`
+      select o.ocatalogid, '' as uid, substr(o.created_at, 1, 10) as day, 1 as published, 0 as taken,
+             0 as finished, 0 as cancelled, 0 as rated, 0 as stars
+        from orders o where ${within('o.created_at')} and ${dep}
+      union all
+      select o.ocatalogid, '', substr(o.service_at, 1, 10), 0, 1, 0, 0, 0, 0
+        from orders o where ${within('o.service_at')} and ${dep}
+      union all
+      select o.ocatalogid, '', substr(o.cancelled_at, 1, 10), 0, 0, 0, 1, 0, 0
+        from orders o where o.cancel_status = 1 and ${within('o.cancelled_at')} and ${dep}
+      union all
+      select o.ocatalogid, coalesce(o.service_uid, ''), substr(o.finished_at, 1, 10), 0, 0, 1, 0,
+             case when e.orderid is null then 0 else 1 end,
+             coalesce(e.attitude_star + e.quality_star + e.efficiency_star, 0)
+        from orders o left join order_evals e on e.orderid = o.orderid
+        where o.cancel_status = 0 and ${within('o.finished_at')} and ${dep}`;
+  });
+  const kept = days
+    ? [
+        sql`select o.ocatalogid, o.uid, o.day, o.published, o.taken, o.finished, o.cancelled, o.rated, o.stars
+          from order_stats_daily o where o.day >= ${days[0]} and o.day < ${days[1]} and ${dep}`,
+      ]
+    : [];
+  const counted = sql.join([...kept, ...fromOrders], sql` union all `);
   const counts = sql`
-    sum(case when ev = 'p' then 1 else 0 end) as published,
-    sum(case when ev = 't' then 1 else 0 end) as taken,
-    sum(case when ev = 'f' then 1 else 0 end) as finished,
-    sum(case when ev = 'c' then 1 else 0 end) as cancelled`;
+    sum(published) as published, sum(taken) as taken, sum(finished) as finished, sum(cancelled) as cancelled`;
+  // A kept row whose counts went back to nought (an order moved on) is no figure.
+  const some = sql`sum(published) + sum(taken) + sum(finished) + sum(cancelled) > 0`;
 
   const [byKind, byPeriod, toTake, toFinish, steps, byStaff] = await Promise.all([
-    // Counted first, named after: the catalogue joins a few grouped rows, not every event.
+    // Counted per service node first, named after: the catalogue joins a few grouped rows, not every event,
+    // and gives each node's form (its kind) as it is now.
     sql<KindCounts>`
-      select k.*, coalesce(c.name, '') as service
-      from (select e.ocatalogid, ${counts} from (${events}) e group by e.ocatalogid) k
+      select k.*, coalesce(c.name, '') as service, coalesce(c.form, '') as form
+      from (select e.ocatalogid, ${counts} from (${counted}) e group by e.ocatalogid having ${some}) k
       left join order_catalog c on c.ocatalogid = k.ocatalogid
       order by service, k.ocatalogid`.execute(db),
     sql<PeriodCounts>`
-      select ${periodOf(dialect, 'at', r.period)} as period, ${counts}
-      from (${events}) e group by 1 order by 1`.execute(db),
+      select ${periodOf(dialect, 'day', r.period)} as period, ${counts}
+      from (${counted}) e group by 1 having ${some} order by 1`.execute(db),
     durations(db, dialect, r, 'o.created_at', 'o.service_at', true),
     durations(db, dialect, r, 'o.service_at', 'o.finished_at', false),
     sql<{ total: number; late: number }>`
@@ -143,11 +183,10 @@ export async function statistics(db: Db, dialect: Dialect, r: StatsRange): Promi
       where f.due_at is not null and ${between('f.completed_at')} and ${dep}`.execute(db),
     sql<{ uid: string; name: string; finished: number; rating: number | null; late_steps: number }>`
       with fin as (
-        select o.service_uid as uid, count(*) as finished,
-               avg((e.attitude_star + e.quality_star + e.efficiency_star) / 3.0) as rating
-        from orders o left join order_evals e on e.orderid = o.orderid
-        where o.cancel_status = 0 and o.service_uid is not null and ${between('o.finished_at')} and ${dep}
-        group by o.service_uid
+        select e.uid, sum(finished) as finished,
+               case when sum(rated) > 0 then sum(stars) / (3.0 * sum(rated)) end as rating
+        from (${counted}) e where e.uid <> ''
+        group by e.uid having sum(finished) > 0
       ), late as (
         select o.service_uid as uid, count(*) as late_steps
         from order_service_flows f join orders o on o.orderid = f.orderid

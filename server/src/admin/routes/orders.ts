@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-import { sql } from 'kysely';
 import { readOrderDetail } from '../../domain/orders/repo.js';
 import { orderRecord } from '../../domain/orders/wire-order.js';
 import { absoluteUrl } from '../../http/urls.js';
@@ -10,7 +9,11 @@ import {
   cataloguePath,
   filtered,
   OrderFilterFields,
-  SORTS,
+  countOf,
+  keptOnly,
+  WALK_FROM,
+  pageOf,
+  sortOf,
   SortFields,
   stateOf,
   withColumns,
@@ -74,9 +77,6 @@ const ExportQuery = Type.Object({
   format: Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]),
 });
 
-/** Sorts on a column of the order itself, served by the orders' own indexes. */
-const ON_ORDERS = new Set(['createdAt', 'serviceAt', 'finishedAt', 'orderid']);
-
 /** The console's 订单 page: every order, filtered, sorted and paged here; its detail, the desk's actions, exports. */
 const orderRoutes: RouteArea = (api, services) => {
   const db = () => services.dbh.db;
@@ -94,25 +94,15 @@ const orderRoutes: RouteArea = (api, services) => {
       const { pageSize, sortBy, order } = req.query;
       const page = req.query.page;
       const now = new Date().toISOString();
-      const base = filtered(db(), req.query, now);
-      const sortRef = sql.ref(SORTS[sortBy as keyof typeof SORTS]);
-      const pageRows = async () => {
-        if (!ON_ORDERS.has(sortBy)) {
-          return withColumns(base, now)
-            .orderBy(sortRef, order)
-            .orderBy('o.orderid', order)
-            .limit(pageSize)
-            .offset((page - 1) * pageSize)
-            .execute();
-        }
-        // The page found on the orders alone, in their index's order, then joined (see withColumnsOf).
-        const ids = await base
-          .select('o.orderid')
-          .orderBy(sortRef, order)
-          .orderBy('o.orderid', order)
-          .limit(pageSize)
-          .offset((page - 1) * pageSize)
-          .execute();
+      const sortRef = sortOf(sortBy);
+      const pageRows = async (walk: boolean) => {
+        const ids = await pageOf(
+          filtered(db(), req.query, now, walk),
+          sortBy,
+          order,
+          pageSize,
+          page,
+        ).execute();
         if (!ids.length) return [];
         return withColumns(
           db()
@@ -128,11 +118,15 @@ const orderRoutes: RouteArea = (api, services) => {
           .orderBy('o.orderid', order)
           .execute();
       };
-      const [count, rows] = await Promise.all([
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        pageRows(),
-      ]);
-      return { total: Number(count.n), items: rows.map(item) };
+      let total: number;
+      let rows: Awaited<ReturnType<typeof pageRows>>;
+      if (services.dbh.dialect === 'sqlite' && sortBy !== 'createdAt' && keptOnly(req.query)) {
+        // SQLite's planner takes the state's or the service's index whenever there is one; the kept count
+        // (one read) says whether walking the sort's index instead is the faster way to a page.
+        total = await countOf(db(), req.query, now);
+        rows = await pageRows(total >= WALK_FROM);
+      } else [total, rows] = await Promise.all([countOf(db(), req.query, now), pageRows(false)]);
+      return { total, items: rows.map(item) };
     },
   );
 

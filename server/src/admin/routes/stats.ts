@@ -22,7 +22,9 @@ const Durations = Type.Object({
 const StatsAnswer = Type.Object({
   from: Type.String(),
   to: Type.String(),
-  byKind: Type.Array(Type.Object({ ocatalogid: Type.String(), service: Type.String(), ...Counts })),
+  byKind: Type.Array(
+    Type.Object({ ocatalogid: Type.String(), service: Type.String(), form: Type.String(), ...Counts }),
+  ),
   byPeriod: Type.Array(Type.Object({ period: Type.String(), ...Counts })),
   toTake: Durations,
   toFinish: Durations,

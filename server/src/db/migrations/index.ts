@@ -18,6 +18,8 @@ import * as notifySettings from './016_notify_settings.js';
 import * as serviceForm from './017_service_form.js';
 import * as finishedListIndexes from './018_finished_list_indexes.js';
 import * as orderCountsAtCommit from './019_order_counts_at_commit.js';
+import * as consoleKeptCounts from './020_console_kept_counts.js';
+import * as orderSortNames from './021_order_sort_names.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +42,6 @@ export const migrations: Record<string, Migration> = {
   '017_service_form': serviceForm,
   '018_finished_list_indexes': finishedListIndexes,
   '019_order_counts_at_commit': orderCountsAtCommit,
+  '020_console_kept_counts': consoleKeptCounts,
+  '021_order_sort_names': orderSortNames,
 };
