@@ -1,3 +1,5 @@
+// Must stay the first import: it sets how V8 manages the heap before anything is allocated.
+import './heap-settings.js';
 import pino from 'pino';
 import { loadConfig, SettingError, settingsInEffect, type Config } from './config.js';
 import { buildApp } from './app.js';
