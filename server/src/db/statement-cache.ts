@@ -118,23 +118,35 @@ export function postgresRead(pool: Pool): { read: Read; readRows: ReadRows } {
   };
 }
 
+function namingClient(client: PoolClient): PostgresPoolClient {
+  const query = (sql: string, values: readonly unknown[]) => named(client, sql, values);
+  return {
+    query: ((arg: string | object, values?: readonly unknown[]) =>
+      typeof arg === 'string'
+        ? query(arg, values ?? [])
+        : client.query(arg as never)) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  };
+}
+
 /**
  * A pg pool whose clients send named statements: each connection parses and plans a text once. Statements
- * with a cursor (streaming) go through unchanged.
+ * with a cursor (streaming) go through unchanged. Each connection keeps one wrapper: Kysely keys its own
+ * connection object by the client it is handed, so a new wrapper per checkout would make it build a new one
+ * for every query (garbage that a long export turns out by the tens of megabytes).
  */
 export function namingPool(pool: Pool): PostgresPool {
+  const wrappers = new WeakMap<PoolClient, PostgresPoolClient>();
   return {
     end: () => pool.end(),
     async connect(): Promise<PostgresPoolClient> {
       const client: PoolClient = await pool.connect();
-      const query = (sql: string, values: readonly unknown[]) => named(client, sql, values);
-      return {
-        query: ((arg: string | object, values?: readonly unknown[]) =>
-          typeof arg === 'string'
-            ? query(arg, values ?? [])
-            : client.query(arg as never)) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => client.release(destroy),
-      };
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = namingClient(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
     },
   };
 }
