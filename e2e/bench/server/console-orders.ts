@@ -1,6 +1,6 @@
 // The console's 订单 list, 统计 and exports at scale: each GET answered one after another (as one
 // administrator's page asks), the p95 of the answer times, with 1,000 orders and then with 1,000,000, on
-// SQLite and (when TEST_DATABASE_URL is set) PostgreSQL. Then a 1,000,000-order CSV and Excel export: the
+// SQLite and (when TEST_DATABASE_URL is set) PostgreSQL. A CSV and Excel export of all orders at each size: the
 // server's memory above idle while it streams, and the phone's list answers meanwhile beside those at rest.
 import fs from 'node:fs';
 import { startServer, type RunningServer } from '../../src/server.js';
@@ -108,7 +108,7 @@ function paths({ leaf, group, department }: Nodes): string[] {
   ];
 }
 
-async function exportFigures(label: string, server: RunningServer, cookie: string, row: Row) {
+async function exportFigures(label: string, server: RunningServer, cookie: string, row: Row, orders: number) {
   const phone = await apiSession(server, demo.requester);
   const phoneOnce = () =>
     timed(`${server.url}/jov_site/order/list_need`, {
@@ -139,16 +139,16 @@ async function exportFigures(label: string, server: RunningServer, cookie: strin
     const bytes = await exporting;
     clearInterval(sampler);
     row(
-      `${label}: export ${format} of ${LARGE} orders`,
+      `${label}: export ${format} of ${orders} orders`,
       `${((performance.now() - t) / 1000).toFixed(1)} s, ${(bytes / 1e6).toFixed(0)} MB`,
     );
     row(
-      `${label}: export ${format}, server memory above idle (peak RSS − RSS before)`,
+      `${label}: export ${format} of ${orders} orders, server memory above idle (peak RSS − RSS before)`,
       `${(peak - idle).toFixed(0)} MB`,
       '< 200 MB',
     );
     row(
-      `${label}: phone order/list_need p99 during the ${format} export / at rest`,
+      `${label}: phone order/list_need p99 during the ${format} export of ${orders} orders / at rest`,
       `${pct(during, 0.99).toFixed(1)} / ${pct(rest, 0.99).toFixed(1)} ms (${during.length} calls)`,
       '≤ 2×',
     );
@@ -175,6 +175,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
     await seedTimes(sql);
     const small = new Map<string, number>();
     for (const path of paths(nodes!)) small.set(path, await measure(server, cookie, path));
+    await exportFigures(label, server, cookie, row, SMALL);
 
     console.log(`console orders, ${label}: adding ${LARGE - SMALL} orders …`);
     const t0 = performance.now();
@@ -189,7 +190,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
         path.startsWith('/stats') ? '< 1000 ms' : '< 200 ms',
       );
     }
-    await exportFigures(label, server, cookie, row);
+    await exportFigures(label, server, cookie, row, LARGE);
   } finally {
     await sql.close();
     await server.stop();
