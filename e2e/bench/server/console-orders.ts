@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import { startServer, type RunningServer } from '../../src/server.js';
 import { apiSession, demo } from '../../src/app.js';
-import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './databases.js';
+import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
+import { benchPostgres } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured, type Sql } from './seed.js';
 
 type Row = (what: string, figure: string, target?: string) => void;
@@ -199,7 +200,9 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row) {
 }
 
 export async function consoleOrdersBench(row: Row): Promise<void> {
-  await withDatabase('sqlite', sqliteDatabase(), row);
-  if (process.env.TEST_DATABASE_URL)
-    await withDatabase('postgres', await postgresDatabase(process.env.TEST_DATABASE_URL), row);
+  if (wanted('sqlite')) await withDatabase('sqlite', sqliteDatabase(), row);
+  if (wanted('postgres'))
+    await benchPostgres('console orders', async (url, label) =>
+      withDatabase(label, await postgresDatabase(url), row),
+    );
 }

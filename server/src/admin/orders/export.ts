@@ -58,19 +58,36 @@ function exportRow(r: ColumnsRow): Cell[] {
   ];
 }
 
-/**
- * Orders read per step. Small, because SQLite reads in the server's one thread: while a step is read and
- * encoded nothing else is answered, so each step must take a few milliseconds, not tens of them.
- */
+/** Orders read per step at most. */
 const CHUNK = 50;
+
+/**
+ * How long one piece of the export may hold the server's thread before the calls that came in meanwhile (the
+ * phones') are answered. With SQLite the reads themselves run in that thread, so on SQLite the number of
+ * orders per step follows the time the last step's read took.
+ */
+const SLICE_MS = 1;
+const FEWEST = 5;
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The next step's size, from how long this one's read of `size` orders took in the server's thread. */
+export const paced = (size: number, tookMs: number) =>
+  Math.max(FEWEST, Math.min(CHUNK, size * 2, Math.floor((size * SLICE_MS) / Math.max(tookMs, 0.01))));
 
 /**
  * The filtered orders, newest first, a step of rows at a time, each step read after the last one sent (not by
  * offset, which would read the skipped rows again for every step): memory stays flat however many orders
- * there are.
+ * there are. `inThread`: the database answers in the server's own thread (SQLite), so the steps are kept to
+ * about a millisecond each and the two reads of a step are split by a turn of the event loop.
  */
-export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<Cell[][]> {
+export async function* exportRows(
+  db: Db,
+  filter: OrderFilter,
+  inThread = false,
+): AsyncGenerator<Cell[][]> {
   let after: { at: string; id: string } | undefined;
+  let size = inThread ? FEWEST : CHUNK;
   for (;;) {
     let q = filtered(db, filter);
     if (after) q = q.where(sql<boolean>`(o.created_at, o.orderid) < (${after.at}, ${after.id})`);
@@ -78,17 +95,22 @@ export async function* exportRows(db: Db, filter: OrderFilter): AsyncGenerator<C
       .select(['o.orderid', 'o.created_at'])
       .orderBy('o.created_at', 'desc')
       .orderBy('o.orderid', 'desc')
-      .limit(CHUNK)
+      .limit(size)
       .execute();
+    if (inThread) await nextTurn();
+    const started = performance.now();
     const rows = await withColumnsOf(
       db,
       ids.map((r) => r.orderid),
     );
+    const took = performance.now() - started;
     yield rows.map(exportRow);
-    if (rows.length < CHUNK) return;
+    // By the ids, not the joined rows: an order removed between the two reads does not end the export.
+    if (ids.length < size) return;
+    if (inThread) size = paced(size, took);
     // Let whatever came in meanwhile (the phones' calls) be answered before the next step is read.
-    await new Promise((resolve) => setImmediate(resolve));
-    const last = rows[rows.length - 1]!;
+    await nextTurn();
+    const last = ids[ids.length - 1]!;
     after = { at: String(last.created_at), id: String(last.orderid) };
   }
 }
@@ -140,7 +162,15 @@ export function xlsxStream(steps: AsyncIterable<Cell[][]>, onError: (err: unknow
   void (async () => {
     sheet.addRow([...EXPORT_HEADERS]).commit();
     for await (const step of steps) {
-      for (const row of step) sheet.addRow(row).commit();
+      // exceljs builds each row's XML in the server's thread: a step's rows are written a slice at a time.
+      let slice = performance.now();
+      for (const row of step) {
+        sheet.addRow(row).commit();
+        if (performance.now() - slice >= SLICE_MS) {
+          await nextTurn();
+          slice = performance.now();
+        }
+      }
       await drained(sheet, out);
     }
     sheet.commit();

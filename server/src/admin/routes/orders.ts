@@ -140,7 +140,7 @@ const orderRoutes: RouteArea = (api, services) => {
       },
     },
     async (req, reply) => {
-      const rows = exportRows(db(), req.query);
+      const rows = exportRows(db(), req.query, services.dbh.dialect === 'sqlite');
       const stamp = new Date().toISOString().slice(0, 10);
       const name = `订单-${stamp}.${req.query.format}`;
       reply.header(
