@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { excel } from '../src/admin/orders/excel.js';
+import { paced } from '../src/admin/orders/export.js';
 import { describeEachDb } from './helpers.js';
 import { auditRows, signedInAdmin, type AdminClient } from './admin-helpers.js';
 import { orderFixture, KIND_IDS } from './order-fixtures.js';
@@ -330,4 +331,33 @@ describeEachDb('admin console: 订单', (s) => {
     const row = [2, 3, 4, 5, 6].map(values).find((v) => v[0] === ids.pending)!;
     expect(row).toEqual(cancelled);
   });
+
+  it('exports every order once, over steps of several sizes', async () => {
+    for (let i = 0; i < 20; i++) await f.publish(requester, 'other');
+    const csv = await s().app.inject({
+      method: 'GET',
+      url: '/admin/api/orders/export?format=csv',
+      headers: { cookie: admin.cookie },
+    });
+    expect(csv.statusCode).toBe(200);
+    const exported = csv.body
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((l) => l.split(',')[0]);
+    const stored = await s().db.selectFrom('orders').select('orderid').execute();
+    expect(stored.length).toBeGreaterThan(20);
+    expect([...exported].sort()).toEqual(stored.map((r) => r.orderid).sort());
+  });
+});
+
+it.each([
+  // [orders read, ms it took, next step]
+  [5, 0.1, 10], // quick: grows, at most twice as large
+  [50, 0.2, 50], // never past the most
+  [40, 2, 20], // slow: as many as fit in a millisecond
+  [10, 30, 5], // never below the fewest
+  [20, 0, 40], // too quick to time
+])('reads %i orders after a step of them took %f ms in the server thread: then %i', (size, took, next) => {
+  expect(paced(size, took)).toBe(next);
 });

@@ -81,11 +81,7 @@ export const paced = (size: number, tookMs: number) =>
  * there are. `inThread`: the database answers in the server's own thread (SQLite), so the steps are kept to
  * about a millisecond each and the two reads of a step are split by a turn of the event loop.
  */
-export async function* exportRows(
-  db: Db,
-  filter: OrderFilter,
-  inThread = false,
-): AsyncGenerator<Cell[][]> {
+export async function* exportRows(db: Db, filter: OrderFilter, inThread = false): AsyncGenerator<Cell[][]> {
   let after: { at: string; id: string } | undefined;
   let size = inThread ? FEWEST : CHUNK;
   for (;;) {
