@@ -70,3 +70,31 @@ it.each<[string, 'cancelStatus' | 'osflowDueAt', ListRowArray[], unknown[]]>([
   }));
   expect(out.finish().toString('utf8')).toBe(JSON.stringify(items));
 });
+
+// Texts and values written without JSON.stringify where they need no escapes; the rest through it.
+it.each<unknown>([
+  '',
+  'bo00000042',
+  'a"b',
+  'back\\slash',
+  'tab\there',
+  '\u007f',
+  '会议室',
+  '😀',
+  '\u2028',
+  0,
+  1,
+  9,
+  10,
+  -1,
+  1.5,
+  null,
+  true,
+])('writes %j as JSON.stringify does', (v) => {
+  const out = new JsonBytes(1);
+  out.value(v).raw(',');
+  if (typeof v === 'string') out.string(v);
+  expect(out.finish().toString('utf8')).toBe(
+    `${JSON.stringify(v)},${typeof v === 'string' ? JSON.stringify(v) : ''}`,
+  );
+});

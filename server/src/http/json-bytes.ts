@@ -3,6 +3,9 @@
  * catalogue path, with its picture addresses), which are encoded once and copied; the bytes go to the socket
  * as they are, with no text to measure and encode again on the way.
  */
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
 export class JsonBytes {
   private buf: Buffer;
   private at = 0;
@@ -21,10 +24,49 @@ export class JsonBytes {
 
   /** Bytes of JSON encoded earlier. */
   bytes(piece: Uint8Array): this {
-    this.room(piece.length);
-    this.buf.set(piece, this.at);
-    this.at += piece.length;
+    const n = piece.length;
+    this.room(n);
+    // Most pieces are a few bytes long, where a copy by hand beats the call into the copying routine.
+    if (n < 32) {
+      const buf = this.buf;
+      for (let i = 0, at = this.at; i < n; i++) buf[at + i] = piece[i]!;
+    } else {
+      this.buf.set(piece, this.at);
+    }
+    this.at += n;
     return this;
+  }
+
+  /**
+   * A text as a JSON string. Identifiers and times, the texts a list repeats per row, are printable ASCII
+   * with nothing to escape: their characters are their bytes, copied without encoding. Other texts go
+   * through JSON.stringify.
+   */
+  string(text: string): this {
+    const n = text.length;
+    this.room(n + 2);
+    const buf = this.buf;
+    let at = this.at;
+    buf[at++] = QUOTE;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      // Written from the start again (over what this loop wrote) when the text needs escapes or UTF-8.
+      if (c < 0x20 || c > 0x7e || c === QUOTE || c === BACKSLASH) return this.raw(JSON.stringify(text));
+      buf[at++] = c;
+    }
+    buf[at++] = QUOTE;
+    this.at = at;
+    return this;
+  }
+
+  /** A value as JSON: a digit by itself (the flags the lists carry), anything else through JSON.stringify. */
+  value(v: unknown): this {
+    if (typeof v === 'number' && v >= 0 && v <= 9 && Number.isInteger(v)) {
+      this.room(1);
+      this.buf[this.at++] = 0x30 + v;
+      return this;
+    }
+    return typeof v === 'string' ? this.string(v) : this.raw(JSON.stringify(v));
   }
 
   /** The bytes written so far (sharing memory with the writer: write nothing more afterwards). */
