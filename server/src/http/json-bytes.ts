@@ -6,12 +6,39 @@
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
+/**
+ * Answers up to this size are written into buffers kept for reuse. A list answer is some 30 KB: a fresh
+ * buffer for each is memory outside the JavaScript heap, whose growth makes the collector run full
+ * collections far more often (a good part of a list call's time, and the pauses that make its slowest
+ * answers slow).
+ */
+export const KEPT_SIZE = 64 * 1024;
+const MAX_KEPT = 256;
+const kept: Buffer[] = [];
+
+/** Gives back a buffer from `JsonBytes.kept` once nothing reads it any more (the socket has sent it). */
+export function giveBack(buf: Buffer): void {
+  if (buf.length === KEPT_SIZE && kept.length < MAX_KEPT) kept.push(buf);
+}
+
 export class JsonBytes {
   private buf: Buffer;
   private at = 0;
+  /** The kept buffer written into, while the bytes are still in it. */
+  private reused: Buffer | undefined;
 
-  constructor(sizeHint = 1024) {
-    this.buf = Buffer.allocUnsafe(Math.max(64, sizeHint));
+  /** `reuse`: write into a kept buffer when the answer fits one (given back with `giveBack`). */
+  constructor(sizeHint = 1024, reuse = false) {
+    if (reuse && sizeHint <= KEPT_SIZE) {
+      this.buf = this.reused = kept.pop() ?? Buffer.allocUnsafeSlow(KEPT_SIZE);
+    } else {
+      this.buf = Buffer.allocUnsafe(Math.max(64, sizeHint));
+    }
+  }
+
+  /** The kept buffer holding the bytes, to give back once they are sent; undefined for none. */
+  get keptBuffer(): Buffer | undefined {
+    return this.reused;
   }
 
   /** JSON text as it stands. */
@@ -78,6 +105,8 @@ export class JsonBytes {
     if (this.at + n <= this.buf.length) return;
     const grown = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.at + n));
     this.buf.copy(grown, 0, 0, this.at);
+    if (this.reused) giveBack(this.reused);
+    this.reused = undefined;
     this.buf = grown;
   }
 }
