@@ -151,7 +151,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     'staff',
     P.object({ uid: P.uid(), orderid: orderid() }),
     async (ctx) => {
-      await changingAtOnce('received', ctx, (trx, once) => receiveOrder(trx, ctx.user, ctx.params.orderid, once));
+      await changingAtOnce('received', ctx, (trx, once) =>
+        receiveOrder(trx, ctx.user, ctx.params.orderid, once),
+      );
       return ok('接单成功');
     },
   );
@@ -163,8 +165,8 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     'staff',
     P.object({ uid: P.uid(), orderid: orderid(), reason: freeText() }),
     async (ctx) => {
-      await changing('refused', ctx, (trx) =>
-        refuseOrder(trx, ctx.user, ctx.params.orderid, ctx.params.reason),
+      await changingAtOnce('refused', ctx, (trx, once) =>
+        refuseOrder(trx, ctx.user, ctx.params.orderid, ctx.params.reason, once),
       );
       return ok('拒单成功');
     },
@@ -194,7 +196,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), orderid: orderid(), ocancelReason: freeText() }),
     async (ctx) => {
       const { orderid: id, ocancelReason } = ctx.params;
-      await changing('cancelled', ctx, (trx) => cancelOrder(trx, ctx.user, id, ocancelReason));
+      await changingAtOnce('cancelled', ctx, (trx, once) =>
+        cancelOrder(trx, ctx.user, id, ocancelReason, once),
+      );
       return ok('订单已取消');
     },
   );

@@ -21,9 +21,18 @@ const MSG_STEP_DONE = '该服务节点已完成，请刷新后查看';
 export const NOTE_MAX = 2000;
 
 /** Takes an open order, or an order assigned to this staff member: it is then in service with them. */
-export async function receiveOrder(db: Db, actor: Actor, orderid: string, once?: OneStatement): Promise<void> {
+export async function receiveOrder(
+  db: Db,
+  actor: Actor,
+  orderid: string,
+  once?: OneStatement,
+): Promise<void> {
   const now = nowIso();
-  if (once ? await receiveInOneStatement(db, actor, orderid, now, once) : await receiveInSteps(db, actor, orderid, now))
+  if (
+    once
+      ? await receiveInOneStatement(db, actor, orderid, now, once)
+      : await receiveInSteps(db, actor, orderid, now)
+  )
     return;
   const o = await findOrder(db, orderid);
   if (!o) fail(MSG_NO_ORDER);
@@ -43,7 +52,10 @@ const receivable = (actor: Actor, orderid: string) => (db: Db) =>
     .where((eb) => eb.or([eb('assignee_uid', 'is', null), eb('assignee_uid', '=', actor.uid)]));
 
 async function receiveInSteps(db: Db, actor: Actor, orderid: string, now: string): Promise<boolean> {
-  const r = await receivable(actor, orderid)(db)
+  const r = await receivable(
+    actor,
+    orderid,
+  )(db)
     .set({ service_at: now })
     .returning('service_status')
     .executeTakeFirst();
@@ -77,7 +89,10 @@ async function receiveInOneStatement(
             .where(whenChanged),
         ]
       : [];
-    const take = receivable(actor, orderid)(db)
+    const take = receivable(
+      actor,
+      orderid,
+    )(db)
       .set({ service_at: now })
       .where('service_status', '=', read.order.service_status)
       .returning(CHANGED_FACTS);
@@ -100,7 +115,9 @@ async function orderAndSteps(db: Db, orderid: string) {
     .execute();
   if (!rows.length) return undefined;
   const { step_id: _id, step_time_limit: _limit, ...order } = rows[0]!;
-  const steps = rows.flatMap((r) => (r.step_id ? [{ osflowid: r.step_id, time_limit: r.step_time_limit ?? '' }] : []));
+  const steps = rows.flatMap((r) =>
+    r.step_id ? [{ osflowid: r.step_id, time_limit: r.step_time_limit ?? '' }] : [],
+  );
   return { order, steps };
 }
 
@@ -108,33 +125,39 @@ async function orderAndSteps(db: Db, orderid: string) {
  * The assignee turns a pending order down: the refusal is recorded and the order goes to the order hall,
  * open to every staff member, so that it is not left waiting for nobody.
  */
-export async function refuseOrder(db: Db, actor: Actor, orderid: string, reason: string): Promise<void> {
+export async function refuseOrder(
+  db: Db,
+  actor: Actor,
+  orderid: string,
+  reason: string,
+  once?: OneStatement,
+): Promise<void> {
   if (reason === '') fail('请填写拒单理由');
   if (reason.length > NOTE_MAX) fail(`拒单理由不能超过${NOTE_MAX}个字`);
-  const r = await db
+  const refuse = db
     .updateTable('orders')
     .set({ refuse_status: 1, assignee_uid: null })
     .where('orderid', '=', orderid)
     .where('assignee_uid', '=', actor.uid)
     .where('order_status', '=', ORDER_STATUS.waiting)
-    .where('cancel_status', '=', 0)
-    .executeTakeFirst();
-  if (!changed(r)) {
+    .where('cancel_status', '=', 0);
+  const refusal = db.insertInto('order_refusals').values({
+    id: randomBytes(16).toString('hex'),
+    orderid,
+    staff_uid: actor.uid,
+    reason,
+    created_at: nowIso(),
+  });
+  const done = once
+    ? await changeInOneStatement(db, once, orderid, refuse.returning(CHANGED_FACTS), [refusal])
+    : changed(await refuse.executeTakeFirst());
+  if (!done) {
     const o = await visibleOrder(db, actor, orderid);
     if (o.cancel_status === 1) fail(MSG_CANCELLED);
     if (o.assignee_uid !== actor.uid) fail('只有被指派的服务人员可以拒单');
     fail('该订单已接单，不能拒单');
   }
-  await db
-    .insertInto('order_refusals')
-    .values({
-      id: randomBytes(16).toString('hex'),
-      orderid,
-      staff_uid: actor.uid,
-      reason,
-      created_at: nowIso(),
-    })
-    .execute();
+  if (!once) await refusal.execute();
 }
 
 /**
@@ -276,11 +299,17 @@ async function isLicenceNode(db: Db, ocatalogid: string): Promise<boolean> {
   return !!(await licenceNodes(db).where('ocatalogid', '=', ocatalogid).executeTakeFirst());
 }
 
-export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason: string): Promise<void> {
+export async function cancelOrder(
+  db: Db,
+  actor: Actor,
+  orderid: string,
+  reason: string,
+  once?: OneStatement,
+): Promise<void> {
   if (reason === '') fail('请填写取消原因');
   if (reason.length > NOTE_MAX) fail(`取消原因不能超过${NOTE_MAX}个字`);
   const now = nowIso();
-  const r = await db
+  const cancel = db
     .updateTable('orders')
     .set({
       cancel_status: 1,
@@ -294,9 +323,11 @@ export async function cancelOrder(db: Db, actor: Actor, orderid: string, reason:
     .where('ocatalogid', 'in', licenceNodes(db))
     .where('order_status', 'in', [0, 1])
     .where('cancel_status', '=', 0)
-    .where(takesPart(actor))
-    .executeTakeFirst();
-  if (changed(r)) return;
+    .where(takesPart(actor));
+  const done = once
+    ? await changeInOneStatement(db, once, orderid, cancel.returning(CHANGED_FACTS))
+    : changed(await cancel.executeTakeFirst());
+  if (done) return;
   const o = await visibleOrder(db, actor, orderid);
   if (!(await isLicenceNode(db, o.ocatalogid))) fail('只有外带证照订单可以取消');
   if (o.cancel_status === 1) fail(MSG_CANCELLED);
