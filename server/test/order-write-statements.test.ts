@@ -7,16 +7,16 @@ import { orderFixture } from './order-fixtures.js';
 // update) is one statement committed on its own: no transaction held open across round trips, during which
 // the counts of the same person and service stay locked for every other change of them.
 
-/** The statements the server sends to PostgreSQL while `work` runs. */
-async function statementsOf(work: () => Promise<unknown>): Promise<string[]> {
-  const sent: string[] = [];
+/** The statements the server sends to PostgreSQL while `work` runs, with the connection each went on. */
+async function statementsOf(work: () => Promise<unknown>): Promise<{ client: object; text: string }[]> {
+  const sent: { client: object; text: string }[] = [];
   const query = pg.Client.prototype.query;
   const spy = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
     this: pg.Client,
     ...args: unknown[]
   ) {
     const q = args[0] as string | { text: string };
-    sent.push((typeof q === 'string' ? q : q.text).trim().toLowerCase());
+    sent.push({ client: this, text: (typeof q === 'string' ? q : q.text).trim().toLowerCase() });
     return (query as (...a: unknown[]) => unknown).apply(this, args);
   } as typeof query);
   try {
@@ -74,14 +74,17 @@ describeEachDb('order changes on the database', (s: () => TestServer) => {
     ];
     for (const [name, change] of changes) {
       const sent = await statementsOf(change);
+      const writes = sent.filter((q) => WRITES.test(q.text) && ORDER_TABLES.test(q.text));
       expect(
-        sent.filter((q) => /^(begin|start|commit|rollback)\b/.test(q)),
-        name,
-      ).toEqual([]);
-      expect(
-        sent.filter((q) => WRITES.test(q) && ORDER_TABLES.test(q)).map((q) => q.slice(0, 80)),
+        writes.map((q) => q.text.slice(0, 80)),
         name,
       ).toEqual([expect.any(String)]);
+      // The app's own housekeeping may run a transaction of its own meanwhile, on another connection.
+      const onItsConnection = sent.filter((q) => q.client === writes[0]!.client).map((q) => q.text);
+      expect(
+        onItsConnection.filter((q) => /^(begin|start|commit|rollback)\b/.test(q)),
+        name,
+      ).toEqual([]);
     }
     const order = await s()
       .db.selectFrom('orders')
@@ -108,5 +111,17 @@ describeEachDb('order changes on the database', (s: () => TestServer) => {
       .where('orderid', '=', orderid)
       .executeTakeFirst();
     expect(rating?.service_uid).toBe(staff.uid);
+  });
+
+  it('records a refusal only when the order was refused', async () => {
+    const other = await f.staff();
+    const orderid = await f.publish(requester, 'licence', { robStatus: '1', serviceid: staff.uid });
+    const res = await s().post('order/refuse', { orderid, reason: '不在岗' }, other.token);
+    expect(res).toMatchObject({ status: 'error', info: '订单不存在' });
+    const refusals = () =>
+      s().db.selectFrom('order_refusals').select('staff_uid').where('orderid', '=', orderid).execute();
+    expect(await refusals()).toEqual([]);
+    await f.ok('order/refuse', { orderid, reason: '不在岗' }, staff);
+    expect(await refusals()).toEqual([{ staff_uid: staff.uid }]);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { ORDER_STATUS } from './status.js';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
@@ -141,15 +142,19 @@ export async function refuseOrder(
     .where('assignee_uid', '=', actor.uid)
     .where('order_status', '=', ORDER_STATUS.waiting)
     .where('cancel_status', '=', 0);
-  const refusal = db.insertInto('order_refusals').values({
+  const refusal = {
     id: randomBytes(16).toString('hex'),
     orderid,
     staff_uid: actor.uid,
     reason,
     created_at: nowIso(),
-  });
+  };
+  // In the same statement, recorded only when the order was refused.
+  const recorded = sql`insert into order_refusals (id, orderid, staff_uid, reason, created_at)
+    select ${refusal.id}, ${refusal.orderid}, ${refusal.staff_uid}, ${refusal.reason}, ${refusal.created_at}
+    where ${whenChanged}`;
   const done = once
-    ? await changeInOneStatement(db, once, orderid, refuse.returning(CHANGED_FACTS), [refusal])
+    ? await changeInOneStatement(db, once, orderid, refuse.returning(CHANGED_FACTS), [recorded])
     : changed(await refuse.executeTakeFirst());
   if (!done) {
     const o = await visibleOrder(db, actor, orderid);
@@ -157,7 +162,7 @@ export async function refuseOrder(
     if (o.assignee_uid !== actor.uid) fail('只有被指派的服务人员可以拒单');
     fail('该订单已接单，不能拒单');
   }
-  if (!once) await refusal.execute();
+  if (!once) await db.insertInto('order_refusals').values(refusal).execute();
 }
 
 /**
