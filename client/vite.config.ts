@@ -105,43 +105,6 @@ function firstFrameScript(): Plugin {
   };
 }
 
-/**
- * The app's code (src/app.ts, imported by the page's entry once the first frame is painted) fetched from the
- * start all the same: links in the head for its chunk, the chunks it imports and its style sheet, none of
- * them holding up the first frame. A plain preload, not a module preload: that one would also compile the
- * code on the main thread at once, before the first frame.
- */
-function preloadApp(): Plugin {
-  return {
-    name: 'preload-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app.ts'));
-        if (!app) throw new Error('the build has no chunk for src/app.ts');
-        const css = [...(app.viteMetadata?.importedCss ?? [])];
-        return [
-          ...[
-            app.fileName,
-            ...app.imports.filter((f) => !ctx.bundle![f] || !(ctx.bundle![f] as Rollup.OutputChunk).isEntry),
-          ].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 /** The app as an installed web app: its manifest, and a service worker that keeps the built client (never
  * the API or the pictures) so that it starts without a network. The page registers it after its first
  * frame (src/shell/install.ts) and offers a reload when a new build is waiting. */
@@ -201,7 +164,7 @@ const SERVER = process.env.DEV_SERVER || 'http://127.0.0.1:8080';
 export default defineConfig({
   // Every address of the build is relative to the page, so one build works at `/` and under any prefix.
   base: './',
-  plugins: [vue(), firstFrameScript(), preloadApp(), installable, precompress()],
+  plugins: [vue(), firstFrameScript(), installable, precompress()],
   // `@/core/ajaxc` from any depth of views/ instead of a ladder of `../`.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component here and in Vant is written with setup(): Vue's Options API support is dead weight.

@@ -14,8 +14,10 @@ import { enableTabHold } from './shell/tab-hold';
 import { enablePrefetch } from './shell/prefetch';
 import { closeFormsOnAccountChange } from './shell/account-change';
 import { startAriaFixes } from './platform/aria-fixes';
+import { startRememberingLaunch } from './shell/launch-cookie';
 
 startScale();
+startRememberingLaunch();
 configureScreens(loadScreen);
 enableTabHold();
 enablePrefetch();

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Cookie, Page } from 'playwright-core';
 import { newPhoneContext } from '../src/browser.js';
 import { guideSeenScript } from '../src/storage-keys.js';
 import { layoutShift, layoutShiftScript } from '../src/layout-shift.js';
@@ -31,6 +31,13 @@ declare global {
 }
 
 /**
+ * How the page tells the runner it has its figure: a CDP binding it calls once. Waiting by asking the page
+ * (Playwright's waitForFunction polling, or an evaluate after each tap) runs the runner's own scripts on the
+ * page's main thread while it loads, which at 4× slowdown put a static page's first frame off by 150–250 ms.
+ */
+const BINDING = '__benchReport';
+
+/**
  * Runs in the page before its own scripts: notes the first animation frame in which the selector is on top.
  * Kept as text: a function would be passed through the TypeScript loader, which adds helpers the page lacks.
  */
@@ -58,6 +65,7 @@ function watch(selector: string, marks: Record<string, string> = {}): string {
       if (window.__shownAt === undefined && onTop(selector)) window.__shownAt = now;
       if (window.__shownAt === undefined || Object.keys(window.__marks).length < Object.keys(marks).length)
         requestAnimationFrame(check);
+      else window.${BINDING}(JSON.stringify({ at: window.__shownAt, marks: window.__marks }));
     };
     requestAnimationFrame(check);
   })();`;
@@ -69,8 +77,10 @@ function listen(selector: string, input: 'tap' | 'type'): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     document.addEventListener(${JSON.stringify(input === 'tap' ? 'click' : 'input')}, (e) => {
-      if (window.__inputAt === undefined && e.target instanceof Element && e.target.closest(selector))
+      if (window.__inputAt === undefined && e.target instanceof Element && e.target.closest(selector)) {
         window.__inputAt = performance.now();
+        window.${BINDING}(JSON.stringify({ at: window.__inputAt }));
+      }
     }, true);
   })();`;
 }
@@ -86,8 +96,14 @@ async function prepare(
   const cdp = await context.newCDPSession(tab);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BINDING });
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  if (page.guideSeen) await tab.addInitScript(guideSeenScript());
+  if (page.guideSeen) {
+    await tab.addInitScript(guideSeenScript());
+    // A returning user also has the cookies the app left on its earlier visit (a warm load took them).
+    if (leftByApp.length) await context.addCookies(leftByApp);
+  }
   await tab.addInitScript(layoutShiftScript);
   if (page.input) await tab.addInitScript(listen(page.selector, page.input));
   else await tab.addInitScript(watch(page.selector, page.marks));
@@ -122,6 +138,9 @@ async function middleOf(
 }
 const aims = new Map<string, { x: number; y: number }>();
 
+/** The cookies our app left in a browser once it had started (a returning user's), taken on the first load. */
+let leftByApp: Cookie[] = [];
+
 /** One cold load: when the page's selector first showed (or first took input), with its marks. */
 export async function coldLoad(
   browser: Browser,
@@ -132,12 +151,18 @@ export async function coldLoad(
   let aim = aims.get(page.name);
   if (page.input && !aim) aims.set(page.name, (aim = await middleOf(browser, baseURL, page)));
   const { tab, cdp } = await prepare(browser, baseURL, page, cpuRate);
+  let report: { at: number; marks?: Record<string, number> } | undefined;
+  const reported = new Promise<NonNullable<typeof report>>((resolve) =>
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === BINDING && !report) resolve((report = JSON.parse(e.payload)));
+    }),
+  );
   try {
     await tab.goto(page.path, { waitUntil: 'commit' });
     if (page.input) {
       const { x, y } = aim!;
       // Each call returns once the page has handled the event: while its main thread is busy, the taps wait.
-      for (let i = 0; i < 2000; i++) {
+      for (let i = 0; i < 2000 && !report; i++) {
         await cdp.send('Input.dispatchMouseEvent', {
           type: 'mousePressed',
           x,
@@ -153,18 +178,19 @@ export async function coldLoad(
           clickCount: 1,
         });
         if (page.input === 'type') await cdp.send('Input.insertText', { text: '1' });
-        const at = await tab.evaluate(() => window.__inputAt).catch(() => undefined);
-        if (at !== undefined) return { at, marks: {}, shift: 0 };
       }
-      throw new Error(`${page.name}: no input handled`);
+      if (!report) throw new Error(`${page.name}: no input handled`);
+      return { at: report.at, marks: {}, shift: 0 };
     }
-    await tab.waitForFunction(
-      (n) => window.__shownAt !== undefined && Object.keys(window.__marks ?? {}).length >= n,
-      Object.keys(page.marks ?? {}).length,
-      { timeout: 30_000, polling: 50 },
-    );
-    const at = await tab.evaluate(() => window.__shownAt!);
-    const marks = await tab.evaluate(() => window.__marks ?? {});
+    let timer: NodeJS.Timeout | undefined;
+    const shown = await Promise.race([
+      reported,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${page.name}: not on screen within 30 s`)), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const { at, marks = {} } = shown;
+    if (page.guideSeen && !leftByApp.length) leftByApp = await tab.context().cookies();
     return { at, marks, shift: await layoutShift(tab) };
   } finally {
     await tab.context().close();

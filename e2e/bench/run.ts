@@ -95,6 +95,7 @@ async function clientBench() {
               name: 'baseline login window (BENCH_BASELINE)',
               path: '/__baseline/',
               selector: '#login, #login1',
+              marks: { field: FIELD },
               guideSeen: true,
             },
           ]
@@ -137,6 +138,13 @@ async function clientBench() {
           'cold start ratio, our mobile-number field / baseline login window',
           `${(field.median / base.median).toFixed(2)}×`,
         );
+        // A baseline with a static first frame of its own: its field beside ours, in the same rounds.
+        const baseField = base.marks.field;
+        if (baseField)
+          row(
+            'cold start ratio, baseline mobile-number field / Vue + Vant floor',
+            `${(baseField.median / floor.median).toFixed(2)}× (${ms(baseField.median)})`,
+          );
       }
       ratio('mobile-number field on screen / Vue + Vant floor on screen', field, floor, 0.6);
       ratio('first digit typed into the field / floor’s first tap handled', oursTyped, floorTap, 1);

@@ -61,8 +61,9 @@ export async function startServer(
   fs.mkdirSync(artifactsDir, { recursive: true });
   const logFile = path.join(artifactsDir, `server-${safeName(name)}.log`);
   const log = fs.openSync(logFile, 'w');
-  // PROF_DIR=<folder>: the server (not the benchmark's floor) writes a CPU profile there when it stops.
-  const profile = process.env.PROF_DIR && !script.includes('floor');
+  // PROF_DIR=<folder>: the server (not the benchmark's floor, unless PROF_FLOOR=1) writes a CPU profile there
+  // when it stops.
+  const profile = process.env.PROF_DIR && (!script.includes('floor') || process.env.PROF_FLOOR === '1');
   const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROF_DIR}`] : [];
   const child = spawn(process.execPath, [...profiling, '--import', 'tsx', script], {
     cwd: repoRoot,

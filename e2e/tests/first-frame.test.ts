@@ -84,13 +84,19 @@ describe('the first frame, drawn before the script runs', () => {
       [demo.requester, false, ['首页', '我的需求', '易办', '我的']],
       [demo.staff, true, ['首页', '我的订单', '易办', '我的']],
     ] as const) {
+      // The storage is written here behind the app's back: the cookie the page before left would name its
+      // frame, so this load is a page the server sends as built.
+      await j.context.clearCookies();
       const page = await j.context.newPage();
       await page.addInitScript(layoutShiftScript);
       await signedInAs(page, j.server, phone, staff);
       const release = await holdBundle(page);
       await page.goto('/', { waitUntil: 'commit' });
       await shown(page, '#launch-frame .lf-bar');
-      const labels = await page.locator('#launch-frame .lf-tab-text').filter({ visible: true }).allTextContents();
+      const labels = await page
+        .locator('#launch-frame .lf-tab-text')
+        .filter({ visible: true })
+        .allTextContents();
       expect(labels).toEqual(tabs);
       const header = await page.screenshot({ clip: HEADER });
       const bar = await page.screenshot({ clip: BAR });
@@ -104,6 +110,40 @@ describe('the first frame, drawn before the script runs', () => {
       const barDiff = await pixelDifference(page, bar, await page.screenshot({ clip: BAR }));
       expect(barDiff.changed / barDiff.total).toBeLessThan(0.05);
       expect(await layoutShift(page)).toBeLessThan(0.001);
+      await page.close();
+    }
+  });
+
+  it('comes from the server with the frame the app last opened on, without waiting for the first-frame script', async () => {
+    for (const [phone, frame, screen, clip] of [
+      [undefined, 'login', '#launch-phone', undefined],
+      [demo.requester, 'requester', '#launch-frame .lf-bar', HEADER],
+    ] as const) {
+      // The app as a returning user leaves it: its cookie names the frame and this phone's root size.
+      const first = await j.context.newPage();
+      if (phone) await signedInAs(first, j.server, phone, false);
+      await open(first);
+      await (phone ? expectTabsOnTop(first) : expectLoginOnTop(first));
+      const cookie = (await j.context.cookies()).find((c) => c.name === 'qh_launch');
+      expect(cookie?.value).toMatch(new RegExp(`^${frame}\\.\\d+(\\.\\d+)?$`));
+      await first.close();
+
+      const page = await j.context.newPage();
+      if (phone) await signedInAs(page, j.server, phone, false);
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(r.url()));
+      const release = await holdBundle(page);
+      await open(page);
+      await shown(page, screen);
+      expect(await page.evaluate(() => document.documentElement.dataset.launch)).toBe(frame);
+      expect(asked.filter((u) => u.includes('first-frame'))).toEqual([]);
+      const before = await page.screenshot({ clip });
+      release();
+      await frameGone(page);
+      await (phone ? expectTabsOnTop(page) : expectLoginOnTop(page));
+      expect(await pixelDifference(page, before, await page.screenshot({ clip }))).toMatchObject({
+        changed: 0,
+      });
       await page.close();
     }
   });

@@ -3,6 +3,8 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -25,6 +27,7 @@ import { areas } from './api/routes.js';
 import { seedDemo } from './demo/index.js';
 import { ensureCatalogue } from './catalogue/index.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
+import { launchOf, launchPages } from './http/launch-page.js';
 import { adminConsole } from './admin/index.js';
 import { startHousekeeping } from './domain/housekeeping.js';
 import { DISK_FULL_LINE, DISK_FULL_SHOWN_MS, isDiskFull } from './db/disk-full.js';
@@ -150,7 +153,20 @@ export async function buildApp(
   for (const area of areas) area(app, services);
   await adminConsole(app, services);
 
-  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+  const indexFile = path.join(config.clientDir, 'index.html');
+  if (fs.existsSync(indexFile)) {
+    // A returning user's page comes with its first frame chosen (see launch-page.ts); any other goes as built.
+    const pages = launchPages(indexFile);
+    const page = (req: FastifyRequest, reply: FastifyReply) => {
+      const launch = launchOf(req.headers.cookie);
+      reply.header('cache-control', 'no-cache').header('vary', 'cookie, accept-encoding');
+      if (!launch) return reply.sendFile('index.html');
+      const { body, encoding } = pages.page(launch, req.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.type('text/html; charset=utf-8').send(body);
+    };
+    app.get('/', page);
+    app.get('/index.html', page);
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { Catalogue } from '../src/domain/orders/catalogue.js';
-import { JsonBytes } from '../src/http/json-bytes.js';
+import { giveBack, JsonBytes, KEPT_SIZE } from '../src/http/json-bytes.js';
+import { okBytes } from '../src/http/envelope.js';
 import { writeListItems, type ListRowArray, type OrderListItem } from '../src/domain/orders/wire-order.js';
 
 // The lists are written row by row; their bytes must be exactly what serialising the items would give.
@@ -69,4 +70,52 @@ it.each<[string, 'cancelStatus' | 'osflowDueAt', ListRowArray[], unknown[]]>([
     [extra]: values[i],
   }));
   expect(out.finish().toString('utf8')).toBe(JSON.stringify(items));
+});
+
+// Texts and values written without JSON.stringify where they need no escapes; the rest through it.
+it.each<unknown>([
+  '',
+  'bo00000042',
+  'a"b',
+  'back\\slash',
+  'tab\there',
+  '\u007f',
+  '会议室',
+  '😀',
+  '\u2028',
+  0,
+  1,
+  9,
+  10,
+  -1,
+  1.5,
+  null,
+  true,
+])('writes %j as JSON.stringify does', (v) => {
+  const out = new JsonBytes(1);
+  out.value(v).raw(',');
+  if (typeof v === 'string') out.string(v);
+  expect(out.finish().toString('utf8')).toBe(
+    `${JSON.stringify(v)},${typeof v === 'string' ? JSON.stringify(v) : ''}`,
+  );
+});
+
+// The long answers are written into kept buffers: one is reused only after it was given back (sent).
+it('reuses a kept buffer only once it is given back', () => {
+  const answer = () => okBytes(100, (out) => out.raw('[1]'));
+  const first = answer();
+  const second = answer();
+  expect(first.kept).toBeDefined();
+  expect(second.kept!.buffer).not.toBe(first.kept!.buffer);
+  giveBack(first.kept!);
+  const third = answer();
+  expect(third.kept!.buffer).toBe(first.kept!.buffer);
+  expect([first, second, third].map((a) => a.bytes.toString())).toEqual(
+    Array(3).fill('{"status":"ok","info":[1]}'),
+  );
+  // An answer that outgrows its buffer leaves it for the next one.
+  const big = okBytes(100, (out) => out.raw(`"${'x'.repeat(KEPT_SIZE)}"`));
+  expect(big.kept).toBeUndefined();
+  expect(big.bytes.length).toBe(KEPT_SIZE + 2 + '{"status":"ok","info":}'.length);
+  expect(answer().kept).toBeDefined();
 });

@@ -23,6 +23,25 @@ describeEachDb('order transitions arriving together', (s) => {
     expect(await f.ok('order/detail', { orderid }, requester)).toMatchObject({ evalStatus: 1 });
   });
 
+  it("publishes, takes and completes one requester's orders side by side without failing any", async () => {
+    // They update the same kept counts (the requester's, the service's of the day): in the same order each.
+    const requester = await f.requester();
+    const staff = await Promise.all(Array.from({ length: 4 }, () => f.staff()));
+    const form = await f.form('desktopSupport');
+    const waiting = await Promise.all(
+      Array.from({ length: 12 }, () => f.publish(requester, 'desktopSupport')),
+    );
+    const serving = await Promise.all(staff.map((st) => f.inService(requester, st)));
+    const answers = await Promise.all([
+      ...Array.from({ length: 12 }, () => s().post('order/publish', form, requester.token)),
+      ...waiting.map((orderid, i) => s().post('order/receive', { orderid }, staff[i % 4]!.token)),
+      ...serving.map((orderid, i) =>
+        s().post('order/progress', { orderid, osfpicRemark: '完成' }, staff[i]!.token),
+      ),
+    ]);
+    expect(answers.filter((a) => a.status !== 'ok')).toEqual([]);
+  });
+
   it('keeps an assigned order consistent when its assignee confirms and refuses while others grab', async () => {
     const requester = await f.requester();
     const assignee = await f.staff();

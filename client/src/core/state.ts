@@ -22,7 +22,21 @@ export function onUserStored(listener: UserListener): () => void {
   return () => userListeners.delete(listener);
 }
 
+/** Listeners of every write and removal, told the key (after it). */
+const keyListeners = new Set<(key: string) => void>();
+
+/** Calls `listener` with the key after every write and removal; returns the unsubscribe. */
+export function onStateStored(listener: (key: string) => void): () => void {
+  keyListeners.add(listener);
+  return () => keyListeners.delete(listener);
+}
+
 function writeState(key: string, write: () => void): void {
+  writeOne(key, write);
+  for (const listener of [...keyListeners]) listener(key);
+}
+
+function writeOne(key: string, write: () => void): void {
   if (key !== 'userinfo') return write();
   const before = signedInUid();
   write();

@@ -1,7 +1,8 @@
 // The counters section: the home counters and every list of a requester and a staff member with 30,000
 // orders each among a million, beside the same with a thousand orders. One request at a time, so that each
 // figure is the time of one answer (the load sections measure throughput).
-import { post, startServer } from '../../src/server.js';
+import { startServer } from '../../src/server.js';
+import { keptAlive } from './kept-alive.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
 import { median } from '../stats.js';
@@ -18,6 +19,8 @@ const ownEvery = Math.max(1, Math.round(large / 30_000));
 const inFlight = 5_000;
 const requests = Number(process.env.BENCH_REQUESTS ?? 200);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+/** One request at a time, on one kept-alive connection. */
+const post = keptAlive(1);
 
 type Target = [endpoint: string, account: 'requester' | 'staff', params: Record<string, string>];
 const targets: Target[] = [

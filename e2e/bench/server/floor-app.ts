@@ -33,3 +33,5 @@ app.post('/floor', async (req) => {
 });
 app.get('/health', async () => ({ status: 'ok' }));
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+// Stopped by a signal: exit as a process does, so that a CPU profile (PROF_FLOOR) is written.
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,6 +1,7 @@
 // The server section of the benchmark: each signed-in list endpoint and the order detail against the floor
 // (Fastify form POST + one prepared 50-row SELECT with the raw driver, as many rows as a list page) in the same run, then the four order
 // endpoints with a thousand and with a million orders. SQLite always; PostgreSQL when TEST_DATABASE_URL is set.
+import path from 'node:path';
 import autocannon from 'autocannon';
 import { post, startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
@@ -18,6 +19,12 @@ const small = 1_000;
 /** BENCH_ONLY=order/detail,order/list_need measures those endpoints alone (and skips the million orders). */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const chosen = (t: Target) => !only || only.includes(t.endpoint);
+/**
+ * BENCH_BASELINE_TREE=<a checkout of another revision, say main, with node_modules>: its server runs beside
+ * this one on the same database, and each round of the 100-connection figures measures it too, so that a
+ * change is measured against what it changes in one run rather than in two runs minutes apart.
+ */
+const baselineTree = process.env.BENCH_BASELINE_TREE;
 
 type Row = (what: string, figure: string, target?: string) => void;
 
@@ -81,6 +88,7 @@ const pickerTargets: Target[] = [
 
 interface Stack {
   server: RunningServer;
+  baseline?: RunningServer;
   floor: RunningServer;
   tokens: Record<Target['account'], string>;
   floorBody: string;
@@ -88,8 +96,14 @@ interface Stack {
 
 const body = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
-async function measureEndpoint(stack: Stack, t: Target, connections: number, s?: number) {
-  const url = `${stack.server.url}/jov_site/${t.endpoint}`;
+async function measureEndpoint(
+  stack: Stack,
+  t: Target,
+  connections: number,
+  s?: number,
+  server = stack.server,
+) {
+  const url = `${server.url}/jov_site/${t.endpoint}`;
   return cannon(url, body(t.params), { token: stack.tokens[t.account] }, connections, s);
 }
 const measureFloor = (stack: Stack, connections: number, s?: number) =>
@@ -116,15 +130,19 @@ interface Latency {
   p99Range: [number, number];
   /** each round's mean latency over the floor's of the same round, sorted */
   overFloor: number[];
+  /** the baseline's p99 (BENCH_BASELINE_TREE), measured in the same rounds: lowest, median, highest */
+  baselineP99?: [number, number, number];
 }
 
-/** Latency at 10 connections, each round the floor and then the endpoint. */
+/** Latency at 10 connections, each round the floor and then the endpoint (and then the baseline, if any). */
 async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
   const paired = await inRounds(async () => {
     const f = await measureFloor(stack, 10);
     const e = await measureEndpoint(stack, t, 10);
-    return { value: e.mean, e, f };
+    const b = stack.baseline && (await measureEndpoint(stack, t, 10, undefined, stack.baseline));
+    return { value: e.mean, e, f, b };
   });
+  const baselineP99s = paired.flatMap((p) => (p.b ? [p.b.p99] : [])).sort((a, b) => a - b);
   const floors = paired.map((p) => p.f.mean).sort((a, b) => a - b);
   const p99s = paired.map((p) => p.e.p99).sort((a, b) => a - b);
   return {
@@ -134,6 +152,9 @@ async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
     p99: median(p99s),
     p99Range: [p99s[0]!, p99s.at(-1)!],
     overFloor: paired.map((p) => p.e.mean / p.f.mean).sort((a, b) => a - b),
+    ...(baselineP99s.length && {
+      baselineP99: [baselineP99s[0]!, median(baselineP99s), baselineP99s.at(-1)!] as [number, number, number],
+    }),
   };
 }
 
@@ -141,6 +162,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
   const server = await startServer(`bench-${label}`, { DATABASE_URL: db.url });
   const sql = await openSql(db.url);
   let floor: RunningServer | undefined;
+  let baseline: RunningServer | undefined;
   try {
     const uidOf = async (phone: string) =>
       (await sql.rows<{ uid: string }>('SELECT uid FROM people WHERE phone = ?', [phone]))[0].uid;
@@ -155,6 +177,12 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
       { DATABASE_URL: db.url },
       'e2e/bench/server/floor-app.ts',
     );
+    if (baselineTree)
+      baseline = await startServer(
+        `bench-baseline-${label}`,
+        { DATABASE_URL: db.url },
+        path.join(path.resolve(baselineTree), 'server/src/main.ts'),
+      );
     const [withSteps] = await sql.rows<{ orderid: string }>(
       `SELECT o.orderid FROM orders o WHERE o.need_uid = ? AND EXISTS
          (SELECT 1 FROM order_service_flows f WHERE f.orderid = o.orderid) ORDER BY o.orderid LIMIT 1`,
@@ -162,6 +190,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
     );
     const stack: Stack = {
       server,
+      baseline,
       floor,
       tokens: {
         requester: await login(server, demo.requester, demo.password),
@@ -183,11 +212,19 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
     const latencySmall = new Map<string, Latency>();
     for (const t of [...orders, ...pickerTargets].filter(chosen)) {
       await measureEndpoint(stack, t, 10, 1);
+      if (baseline) await measureEndpoint(stack, t, 10, 1, baseline);
       const paired = await inRounds(async () => {
         const f = await measureFloor(stack, 100);
         const e = await measureEndpoint(stack, t, 100);
-        return { value: e.rps / f.rps, e, f };
+        const b = baseline && (await measureEndpoint(stack, t, 100, undefined, baseline));
+        return { value: e.rps / f.rps, e, f, b };
       });
+      const againstBaseline = paired.flatMap((p) => (p.b ? [p.e.rps / p.b.rps] : [])).sort((a, b) => a - b);
+      if (againstBaseline.length)
+        row(
+          `${label}: ${t.endpoint}, this tree / baseline at 100 connections`,
+          `${median(againstBaseline).toFixed(2)}× (rounds ${againstBaseline[0]!.toFixed(2)}×–${againstBaseline.at(-1)!.toFixed(2)}×); baseline ${(median(paired).b?.rps ?? 0).toFixed(0)} req/s`,
+        );
       const mid = median(paired);
       const failures = paired.reduce((n, p) => n + p.e.failed, 0);
       check({
@@ -201,6 +238,11 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
       });
       const latency = await latencyOf(stack, t);
       latencySmall.set(t.endpoint, latency);
+      if (latency.baselineP99)
+        row(
+          `${label}: ${t.endpoint}, baseline p99 at 10 connections`,
+          `${latency.baselineP99[1]} ms (rounds ${latency.baselineP99[0]}–${latency.baselineP99[2]} ms)`,
+        );
       check({
         what: `${label}: ${t.endpoint} p99 at 10 connections`,
         value: latency.p99,
@@ -243,6 +285,7 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
   } finally {
     await sql.close();
     await floor?.stop();
+    await baseline?.stop();
     await server.stop();
     await db.drop();
   }

@@ -2,7 +2,7 @@
 // 30 % a write (publish, take from the hall, complete a step), on SQLite with one server and on PostgreSQL with
 // two servers sharing a database; a thousand orders against a million (the bulk staff and requesters the
 // clients sign in as get the history of a long-used system), in alternating rounds. The throughput must hold.
-import http from 'node:http';
+import path from 'node:path';
 import { startServer, type RunningServer } from '../../src/server.js';
 import { demo } from '../../src/app.js';
 import { login } from '../api.js';
@@ -11,6 +11,7 @@ import { benchPostgres, postgresPids, topStatements } from './private-postgres.j
 import { openSql, seedOrders, seedPeople, type Measured, type Sql } from './seed.js';
 import type { Check } from '../targets.js';
 import { cpuMeter, showCpu, type CpuShare } from '../cpu.js';
+import { keptAlive } from './kept-alive.js';
 
 const large = Number(process.env.BENCH_ORDERS ?? 1_000_000);
 const small = 1_000;
@@ -21,6 +22,11 @@ const DESKTOP_SUPPORT = '9e94f450ab8840f09a6fd6cd4481de08';
 /** Bulk people 1…STAFF_ACCOUNTS are signed in as staff, the next REQUESTER_ACCOUNTS as requesters. */
 const STAFF_ACCOUNTS = 10;
 const REQUESTER_ACCOUNTS = 20;
+/**
+ * BENCH_BASELINE_SERVER=<another checkout, say of the main branch>: its server runs the same mix on databases
+ * of its own, in the same alternating rounds, so that a change is measured against what it changes in one run.
+ */
+const baselineServer = process.env.BENCH_BASELINE_SERVER;
 
 interface Account {
   token: string;
@@ -58,47 +64,7 @@ interface Result {
   cpu: CpuShare;
 }
 
-/**
- * The clients' calls over kept-alive connections with node:http: fetch costs the load generator several
- * times the CPU per call, and at thousands of calls a second the generator would measure itself.
- */
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-function post(
-  server: RunningServer,
-  endpoint: string,
-  params: Record<string, string>,
-  token: string,
-): Promise<{ status: string; [k: string]: unknown }> {
-  const body = new URLSearchParams(params).toString();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${server.url}/jov_site/${endpoint}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          token,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (err) {
-            reject(err);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = keptAlive(clients);
 
 /** `clients` loops for `seconds`, each request chosen by the mix; requests per second and p99. */
 async function runMix(requesters: Account[], staff: Account[], pids: number[]): Promise<Result> {
@@ -173,10 +139,16 @@ async function deploy(
   db: BenchDatabase,
   instances: number,
   orders: number,
+  checkout?: string,
 ): Promise<Deployment> {
+  const script = checkout ? path.join(checkout, 'server/src/main.ts') : undefined;
   const servers = await Promise.all(
     Array.from({ length: instances }, (_, i) =>
-      startServer(`bench-mix-${label}-${orders}-${i}`, { DATABASE_URL: db.url }),
+      startServer(
+        `bench-mix-${label}-${orders}-${i}${checkout ? '-baseline' : ''}`,
+        { DATABASE_URL: db.url },
+        script,
+      ),
     ),
   );
   const sql = await openSql(db.url);
@@ -232,20 +204,28 @@ async function withDatabase(
   const t0 = performance.now();
   const thousand = await deploy(label, await db(), instances, small);
   let million: Deployment | undefined;
+  const baseline: Deployment[] = [];
   try {
     million = await deploy(label, await db(), instances, large);
+    if (baselineServer)
+      for (const n of [small, large])
+        baseline.push(await deploy(label, await db(), instances, n, baselineServer));
     console.log(`  seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const run = (d: Deployment) => runMix(d.requesters, d.staff, d.pids);
-    await run(thousand); // warm-up, not counted
-    await run(million);
+    for (const d of [thousand, million, ...baseline]) await run(d); // warm-up, not counted
     // The statements' costs count from here (nothing without BENCH_PG_STATEMENTS).
     for (const d of [thousand, million]) await topStatements(d.url);
     console.log(`mix, ${where}: ${clients} clients, ${rounds} rounds of ${seconds} s on each, alternating …`);
     const before: Result[] = [];
     const after: Result[] = [];
     const paired: number[] = [];
+    const base: Result[][] = baseline.map(() => []);
     for (let r = 0; r < rounds; r++) {
       // Who goes first alternates too: the machine's load drifts within a round.
+      const againstBaseline = async () => {
+        for (const [i, d] of baseline.entries()) base[i]!.push(await run(d));
+      };
+      if (r % 2) await againstBaseline();
       const [a, b] = r % 2 ? [million, thousand] : [thousand, million];
       const ra = await run(a);
       const rb = await run(b);
@@ -253,6 +233,14 @@ async function withDatabase(
       before.push(s);
       after.push(l);
       paired.push(l.value / s.value);
+      if (!(r % 2)) await againstBaseline();
+    }
+    for (const [i, all] of base.entries()) {
+      const ours = i ? after : before;
+      const ratio = all.map((b, r) => ours[r]!.value / b.value).sort((x, y) => x - y);
+      console.log(
+        `  ${where}, ${i ? large : small} orders, baseline ${baselineServer}: ${all.map((r) => `${r.value.toFixed(0)} req/s p99 ${r.p99.toFixed(1)} ms`).join('; ')}; this / baseline per round ${ratio.map((x) => x.toFixed(2)).join(', ')}; ${showCpu(all[Math.floor(all.length / 2)]!.cpu)}`,
+      );
     }
     for (const [n, d] of [
       [small, thousand],
@@ -307,6 +295,7 @@ async function withDatabase(
         });
       }
   } finally {
+    for (const d of baseline) await d.close();
     await million?.close();
     await thousand.close();
   }

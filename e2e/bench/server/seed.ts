@@ -110,5 +110,9 @@ export async function seedOrders(
   }
   // As autovacuum would in a while: fresh statistics, and the visibility map that lets the list indexes answer
   // without visiting the table.
-  if (sql.dialect === 'postgres') await sql.run('VACUUM ANALYZE orders');
+  if (sql.dialect === 'postgres') {
+    await sql.run('VACUUM ANALYZE orders');
+    // The pages the load wrote go to disk now, not in a checkpoint spread over the minutes that measure.
+    await sql.run('CHECKPOINT');
+  }
 }

@@ -38,9 +38,11 @@ export default function evalArea(app: FastifyInstance, services: Services): void
         oevalEfficiencyStar: starsOf(ctx.params.oevalEfficiencyStar),
         oevalContent,
       };
-      await db()
-        .transaction()
-        .execute((trx) => evaluateOrder(trx, ctx.user, orderid, evaluation));
+      if (services.dbh.dialect === 'postgres') await evaluateOrder(db(), ctx.user, orderid, evaluation, true);
+      else
+        await db()
+          .transaction()
+          .execute((trx) => evaluateOrder(trx, ctx.user, orderid, evaluation));
       return ok('评价成功');
     },
   );

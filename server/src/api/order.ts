@@ -22,7 +22,8 @@ import { publishOrder } from '../domain/orders/publish.js';
 import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
 import { orderRecord } from '../domain/orders/wire-order.js';
 import { freeText, idText } from '../domain/orders/params.js';
-import { writeOrderEvents, type OrderChange } from '../notify/events.js';
+import { orderEventsSql, writeOrderEvents, type OrderChange } from '../notify/events.js';
+import type { OneStatement } from '../domain/orders/one-statement.js';
 import { changedOrderCountSql } from '../notify/badges.js';
 
 const orderid = idText;
@@ -57,6 +58,19 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
       }
       return done;
     });
+  /** The same for a change that PostgreSQL writes as one statement with its outbox rows (`OneStatement`). */
+  const changingAtOnce = <T extends string | void>(
+    kind: OrderChange,
+    ctx: Ctx<object>,
+    change: (to: ReturnType<typeof db>, once?: OneStatement) => Promise<T>,
+  ): Promise<T> =>
+    services.dbh.dialect === 'postgres'
+      ? change(db(), {
+          told: services.config.notifyOutbox
+            ? (source, id) => orderEventsSql(kind, id, ctx.user.uid, source)
+            : undefined,
+        })
+      : changing(kind, ctx, (trx) => change(trx));
 
   // Each home page is one statement: its counters and its badge.
   endpoint(app, services, 'order/home_page_need', 'requester', P.object({ uid: P.uid() }), async (ctx) =>
@@ -84,7 +98,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   endpoint(app, services, 'order/publish', 'requester', publishParams, async (ctx) => {
     const { ocatalogid, ...rest } = ctx.params as { ocatalogid: string } & PublishInput;
     const input = { ...rest, attachment: serverPath(services.config, rest.attachment) } as PublishInput;
-    const id = await changing('published', ctx, (trx) => publishOrder(trx, ctx.user, ocatalogid, input));
+    const id = await changingAtOnce('published', ctx, (trx, once) =>
+      publishOrder(trx, ctx.user, ocatalogid, input, once),
+    );
     return ok('需求发布成功', { orderid: id });
   });
 
@@ -135,7 +151,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     'staff',
     P.object({ uid: P.uid(), orderid: orderid() }),
     async (ctx) => {
-      await changing('received', ctx, (trx) => receiveOrder(trx, ctx.user, ctx.params.orderid));
+      await changingAtOnce('received', ctx, (trx, once) =>
+        receiveOrder(trx, ctx.user, ctx.params.orderid, once),
+      );
       return ok('接单成功');
     },
   );
@@ -147,8 +165,8 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     'staff',
     P.object({ uid: P.uid(), orderid: orderid(), reason: freeText() }),
     async (ctx) => {
-      await changing('refused', ctx, (trx) =>
-        refuseOrder(trx, ctx.user, ctx.params.orderid, ctx.params.reason),
+      await changingAtOnce('refused', ctx, (trx, once) =>
+        refuseOrder(trx, ctx.user, ctx.params.orderid, ctx.params.reason, once),
       );
       return ok('拒单成功');
     },
@@ -163,7 +181,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), orderid: orderid(), osfpicRemark: freeText(), osflowid: idText() }),
     async (ctx) => {
       const { orderid: id, osfpicRemark, osflowid } = ctx.params;
-      await changing('progressed', ctx, (trx) => progressOrder(trx, ctx.user, id, osfpicRemark, osflowid));
+      await changingAtOnce('progressed', ctx, (trx, once) =>
+        progressOrder(trx, ctx.user, id, osfpicRemark, osflowid, once),
+      );
       return ok('提交成功');
     },
   );
@@ -176,7 +196,9 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
     P.object({ uid: P.uid(), orderid: orderid(), ocancelReason: freeText() }),
     async (ctx) => {
       const { orderid: id, ocancelReason } = ctx.params;
-      await changing('cancelled', ctx, (trx) => cancelOrder(trx, ctx.user, id, ocancelReason));
+      await changingAtOnce('cancelled', ctx, (trx, once) =>
+        cancelOrder(trx, ctx.user, id, ocancelReason, once),
+      );
       return ok('订单已取消');
     },
   );

@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import type { DbHandle } from '../db/index.js';
 import type { SessionResolver, SessionUser } from './session-user.js';
 import { answerBytes, JsonAnswer, TOPERRO, type Envelope } from './envelope.js';
+import { giveBack } from './json-bytes.js';
 
 export const API_PREFIX = '/jov_site/';
 
@@ -100,6 +101,9 @@ function register<S extends TObject>(
       }
       const answer = await handler({ params, user, services, req, log: req.log });
       reply.type('application/json; charset=utf-8');
+      // The socket reads a kept buffer until the answer is sent ('finish'); one cut off is left to the GC.
+      const kept = answer instanceof JsonAnswer ? answer.kept : undefined;
+      if (kept) reply.raw.once('finish', () => giveBack(kept));
       return answerBytes(answer);
     },
   );

@@ -13,14 +13,19 @@ export function ok(info: unknown, extra: Record<string, unknown> = {}): Envelope
 
 /** An answer already written as the bytes that go out (the long lists, written row by row). */
 export class JsonAnswer {
-  constructor(readonly bytes: Buffer) {}
+  /** `kept`: the reusable buffer holding `bytes`, to give back (`giveBack`) once they are sent. */
+  constructor(
+    readonly bytes: Buffer,
+    readonly kept?: Buffer,
+  ) {}
 }
 
-/** An "ok" answer whose `info` is written by `writeInfo`. */
+/** An "ok" answer whose `info` is written by `writeInfo`, into a reusable buffer when it fits one. */
 export function okBytes(sizeHint: number, writeInfo: (out: JsonBytes) => void): JsonAnswer {
-  const out = new JsonBytes(sizeHint + 32).raw('{"status":"ok","info":');
+  const out = new JsonBytes(sizeHint + 32, true).raw('{"status":"ok","info":');
   writeInfo(out);
-  return new JsonAnswer(out.raw('}').finish());
+  const bytes = out.raw('}').finish();
+  return new JsonAnswer(bytes, out.keptBuffer);
 }
 
 /**

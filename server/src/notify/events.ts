@@ -106,17 +106,17 @@ const textSql = (template: RawBuilder<unknown> | string) =>
   sql`replace(replace(replace(${template}, ${NAME}, ${NAME_SQL}), ${STEP}, ${STEP_SQL}), ${REASON}, ${REASON_SQL})`;
 
 /**
- * Writes the outbox rows of one change of an order, one per recipient, inside the change's own transaction
- * (`trx`): the message exists exactly when the change does. One statement reads the order and writes the
- * rows, so that telling people costs the change one round trip. Nobody is told of what they did themselves,
- * nor twice of one change.
+ * The statement that writes the outbox rows of one change of an order, one per recipient, reading the order
+ * as `source` holds it: the table, or on PostgreSQL the rows a change's own update answers (a `with` query
+ * named by `source`), so that the change, its steps and its messages go in one statement. Nobody is told of
+ * what they did themselves, nor twice of one change.
  */
-export async function writeOrderEvents(
-  trx: Db,
+export function orderEventsSql(
   change: OrderChange,
   orderid: string,
   actorUid: string,
-): Promise<void> {
+  source = 'orders',
+): RawBuilder<unknown> {
   const now = nowIso();
   const branches = RECIPIENTS[change].map((r, i, all) => {
     const who = personRef(r.column);
@@ -138,7 +138,7 @@ export async function writeOrderEvents(
       .map((e) => sql`and (${personRef(e.column)} is null or ${who} <> ${personRef(e.column)})`);
     return sql`select ${newId()}, ${type}, o.orderid, ${NAME_SQL}, ${who}, ${sql.lit(r.role)}, ${text},
         ${now}, 'pending', ${now}, 0, ''
-      from orders o
+      from ${sql.table(source)} o
         left join order_catalog c0 on c0.ocatalogid = o.ocatalogid
         left join order_catalog c1 on c1.ocatalogid = c0.parent_id
         left join order_catalog c2 on c2.ocatalogid = c1.parent_id
@@ -146,9 +146,23 @@ export async function writeOrderEvents(
       where o.orderid = ${orderid} and ${who} is not null and ${who} <> ${actorUid} ${served ? IN_HALL : sql``}
         ${sql.join(earlier, sql` `)}`;
   });
-  await sql`insert into notifications
+  return sql`insert into notifications
       (id, type, orderid, title, recipient_uid, role, text, created_at, status, next_at, attempts, done_channels)
-    ${sql.join(branches, sql` union all `)}`.execute(trx);
+    ${sql.join(branches, sql` union all `)}`;
+}
+
+/**
+ * Writes the outbox rows of one change of an order inside the change's own transaction (`trx`): the message
+ * exists exactly when the change does. One statement reads the order and writes the rows, so that telling
+ * people costs the change one round trip.
+ */
+export async function writeOrderEvents(
+  trx: Db,
+  change: OrderChange,
+  orderid: string,
+  actorUid: string,
+): Promise<void> {
+  await orderEventsSql(change, orderid, actorUid).execute(trx);
 }
 
 /**

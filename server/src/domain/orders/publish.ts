@@ -10,6 +10,7 @@ import { KIND_CHECKS } from './publish-checks.js';
 import { monthOf } from '../directory.js';
 import { NO_FIELDS, type PublishInput } from './publish-fields.js';
 import { nowIso } from './time.js';
+import { CHANGED_FACTS, changeInOneStatement, type OneStatement } from './one-statement.js';
 
 const newId = () => randomBytes(16).toString('hex');
 
@@ -50,6 +51,7 @@ export async function publishOrder(
   actor: Actor,
   ocatalogid: string,
   input: PublishInput,
+  once?: OneStatement,
 ): Promise<string> {
   if (!ocatalogid) fail('未找到类别');
   const node = await db
@@ -64,28 +66,47 @@ export async function publishOrder(
   const fields = await KIND_CHECKS[kind](db, input);
 
   const orderid = newId();
-  await db
-    .insertInto('orders')
-    .values({
-      orderid,
-      ocatalogid,
-      ...NO_FIELDS,
-      ...fields,
-      need_uid: actor.uid,
-      service_uid: null,
-      order_status: ORDER_STATUS.waiting,
-      eval_status: 0,
-      cancel_status: 0,
-      refuse_status: 0,
-      service_status: 0,
-      created_at: nowIso(),
-      service_at: null,
-      finished_at: null,
-      cancel_reason: null,
-      cancel_uid: null,
-      cancelled_at: null,
-    })
-    .execute();
+  const order = db.insertInto('orders').values({
+    orderid,
+    ocatalogid,
+    ...NO_FIELDS,
+    ...fields,
+    need_uid: actor.uid,
+    service_uid: null,
+    order_status: ORDER_STATUS.waiting,
+    eval_status: 0,
+    cancel_status: 0,
+    refuse_status: 0,
+    service_status: 0,
+    created_at: nowIso(),
+    service_at: null,
+    finished_at: null,
+    cancel_reason: null,
+    cancel_uid: null,
+    cancelled_at: null,
+  });
+  // The colleagues of a birthday welfare order: it serves them as they are today; later changes to the
+  // directory do not move it.
+  const people =
+    kind === 'welfare' ? await birthdayPeople(db, input.department, monthOf(input.birthday)!) : [];
+  const welfare = people.length
+    ? db
+        .insertInto('order_welfare_people')
+        .values(people.map((p, i) => ({ orderid, sort: i, name: p.name, birthday: p.birthday })))
+    : undefined;
+  if (once) {
+    await changeInOneStatement(db, once, orderid, order.returning(CHANGED_FACTS), [
+      // The kind's steps, copied in the same statement: ids made as `newId` makes them.
+      sql`insert into order_service_flows (osflowid, orderid, sort, title, goal, quality_require, time_limit,
+          attachment_status, attachment, remark, started_at, due_at, completed_at)
+        select replace(gen_random_uuid()::text, '-', ''), ${orderid}, (row_number() over (order by t.sort)) - 1,
+          t.title, t.goal, t.quality_require, t.time_limit, t.attachment_status, '', '', null, null, null
+        from service_flow_templates t where t.ocatalogid = ${ocatalogid}`,
+      ...(welfare ? [welfare] : []),
+    ]);
+    return orderid;
+  }
+  await order.execute();
 
   const template = await db
     .selectFrom('service_flow_templates')
@@ -115,16 +136,6 @@ export async function publishOrder(
       )
       .execute();
   }
-
-  if (kind === 'welfare') {
-    // The order serves the colleagues as they are today; later changes to the directory do not move it.
-    const people = await birthdayPeople(db, input.department, monthOf(input.birthday)!);
-    if (people.length) {
-      await db
-        .insertInto('order_welfare_people')
-        .values(people.map((p, i) => ({ orderid, sort: i, name: p.name, birthday: p.birthday })))
-        .execute();
-    }
-  }
+  await welfare?.execute();
   return orderid;
 }

@@ -104,6 +104,14 @@ function itemMiddlesOf(catalogue: Catalogue): (ocatalogid: string) => Buffer {
 export const listItemsSize = (rows: readonly ListRowArray[], catalogue: Catalogue): number =>
   rows.length ? rows.length * (itemMiddlesOf(catalogue)(rows[0][1]).length + 80) : 2;
 
+const FIRST_ITEM = Buffer.from('{"orderid":');
+const NEXT_ITEM = Buffer.from(',{"orderid":');
+const ITEM_END = Buffer.from('}');
+const extraKeys: Record<ListExtra, Buffer> = {
+  cancelStatus: Buffer.from(',"cancelStatus":'),
+  osflowDueAt: Buffer.from(',"osflowDueAt":'),
+};
+
 /** List items (`OrderListItem`) written as JSON, each kind's part encoded once; `extra` after the rest. */
 export function writeListItems(
   out: JsonBytes,
@@ -113,17 +121,17 @@ export function writeListItems(
 ): void {
   const middle = itemMiddlesOf(catalogue);
   // A due time comes as an ISO text or null (no limit): an empty text then, like the detail's.
-  const tail = extra ? `,${q(extra)}:` : '';
+  const none = extra === 'osflowDueAt' ? '' : 0;
   out.raw('[');
   for (let i = 0; i < rows.length; i++) {
     const [orderid, ocatalogid, evalStatus, value] = rows[i]!;
-    out.raw(`${i ? ',' : ''}{"orderid":${q(orderid)}`);
-    out.bytes(middle(ocatalogid));
-    out.raw(
-      extra
-        ? `${q(evalStatus)}${tail}${q(value ?? (extra === 'osflowDueAt' ? '' : 0))}}`
-        : `${q(evalStatus)}}`,
-    );
+    out
+      .bytes(i ? NEXT_ITEM : FIRST_ITEM)
+      .string(orderid)
+      .bytes(middle(ocatalogid))
+      .value(evalStatus);
+    if (extra) out.bytes(extraKeys[extra]).value(value ?? none);
+    out.bytes(ITEM_END);
   }
   out.raw(']');
 }
