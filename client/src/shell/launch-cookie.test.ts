@@ -16,7 +16,7 @@ describe('the launch cookie', () => {
     ],
     ['splash', '48.75', where, 'qh_launch=; path=/; samesite=strict; max-age=0'],
     ['requester', '', where, 'qh_launch=; path=/; samesite=strict; max-age=0'],
-  ])('%s at %s px', (frame, px, at, cookie) => {
+  ] as const)('%s at %s px', (frame, px, at, cookie) => {
     expect(launchCookie(frame, px, at)).toBe(cookie);
   });
 

@@ -3,20 +3,20 @@
 // first-frame script. Written when the app starts, whenever the session or the role is stored, and whenever
 // the page is hidden (the last moment a phone reliably gives a page before closing it).
 import { onStateStored } from '@/core/state';
-import { firstFrame } from './first-frame';
+import { LAUNCH_COOKIE, launchValue } from '../../../shared/launch-cookie';
+import { firstFrame, type FirstFrame } from './first-frame';
 
-export const LAUNCH_COOKIE = 'qh_launch';
 const YEAR_S = 365 * 24 * 3600;
 
 /** The cookie for a launch: the frame and root size, or its removal for a first launch (the page decides). */
 export function launchCookie(
-  frame: string,
+  frame: FirstFrame,
   rootPx: string,
   where: { path: string; secure: boolean },
 ): string {
   const scope = `; path=${where.path}; samesite=strict${where.secure ? '; secure' : ''}`;
   if (frame === 'splash' || !rootPx) return `${LAUNCH_COOKIE}=${scope}; max-age=0`;
-  return `${LAUNCH_COOKIE}=${frame}.${rootPx}${scope}; max-age=${YEAR_S}`;
+  return `${LAUNCH_COOKIE}=${launchValue(frame, rootPx)}${scope}; max-age=${YEAR_S}`;
 }
 
 export function rememberLaunch(): void {

@@ -5,17 +5,14 @@
 // a value this server does not know, the page goes out as built and that script decides.
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-
-export const LAUNCH_COOKIE = 'qh_launch';
-
-export type LaunchFrame = 'login' | 'requester' | 'staff';
+import { LAUNCH_COOKIE, LAUNCH_FRAMES, type LaunchFrame } from '../../../shared/launch-cookie.js';
 export interface Launch {
   frame: LaunchFrame;
   /** the root size in px at the browser's default text size */
   rootPx: number;
 }
 
-const VALUE = /^(login|requester|staff)\.(\d{1,3}(?:\.\d{1,6})?)$/;
+const VALUE = new RegExp(`^(${LAUNCH_FRAMES.join('|')})\\.(\\d{1,3}(?:\\.\\d{1,6})?)$`);
 const COOKIE = new RegExp(`(?:^|;\\s*)${LAUNCH_COOKIE}=([^;]*)`);
 /** The browsers' default text size, against which the root size is written in em (as the app does). */
 const DEFAULT_TEXT_PX = 16;

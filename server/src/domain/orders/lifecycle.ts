@@ -8,7 +8,7 @@ import { lookAgainAtPicture } from '../upload-quota.js';
 import { takesPart, takesPartIn, type Actor } from './access.js';
 import { KIND_IDS } from './kinds.js';
 import { changed, findOrder, MSG_NO_ORDER, orderSteps, visibleOrder, visibleTo } from './repo.js';
-import { dueAt, startStep } from './step-times.js';
+import { startingStep, startStep } from './step-times.js';
 import { CHANGED_FACTS, changeInOneStatement, whenChanged, type OneStatement } from './one-statement.js';
 import { nowIso } from './time.js';
 
@@ -80,16 +80,8 @@ async function receiveInOneStatement(
   for (let attempt = 0; attempt < 2; attempt++) {
     const read = await orderAndSteps(db, orderid);
     if (!read) return false;
-    const step = read.steps[read.order.service_status];
-    const start = step
-      ? [
-          db
-            .updateTable('order_service_flows')
-            .set({ started_at: now, due_at: dueAt(now, step.time_limit) })
-            .where('osflowid', '=', step.osflowid)
-            .where(whenChanged),
-        ]
-      : [];
+    const step = startingStep(db, read.steps[read.order.service_status], now);
+    const start = step ? [step.where(whenChanged)] : [];
     const take = receivable(
       actor,
       orderid,
@@ -214,12 +206,7 @@ export async function progressOrder(
       .updateTable('order_service_flows')
       .set({ remark: note, completed_at: now })
       .where('osflowid', '=', step.osflowid);
-  const start = (q: Db) =>
-    next &&
-    q
-      .updateTable('order_service_flows')
-      .set({ started_at: now, due_at: dueAt(now, next.time_limit) })
-      .where('osflowid', '=', next.osflowid);
+  const start = (q: Db) => startingStep(q, next, now);
   const done = once
     ? await changeInOneStatement(
         db,

@@ -14,16 +14,26 @@ export function dueAt(startedAt: string, timeLimit: string): string | null {
   return hours > 0 ? new Date(Date.parse(startedAt) + hours * HOUR).toISOString() : null;
 }
 
-/** Makes `step` the current one from `now`: its limit counts from then (nothing for no step). */
+/** The update that makes `step` the current one from `now`: its limit counts from then (none for no step). */
+export function startingStep(
+  db: Db,
+  step: { osflowid: string; time_limit: string } | undefined,
+  now: string,
+) {
+  return (
+    step &&
+    db
+      .updateTable('order_service_flows')
+      .set({ started_at: now, due_at: dueAt(now, step.time_limit) })
+      .where('osflowid', '=', step.osflowid)
+  );
+}
+
+/** Makes `step` the current one from `now` (nothing for no step). */
 export async function startStep(
   db: Db,
   step: { osflowid: string; time_limit: string } | undefined,
   now: string,
 ): Promise<void> {
-  if (!step) return;
-  await db
-    .updateTable('order_service_flows')
-    .set({ started_at: now, due_at: dueAt(now, step.time_limit) })
-    .where('osflowid', '=', step.osflowid)
-    .execute();
+  await startingStep(db, step, now)?.execute();
 }
