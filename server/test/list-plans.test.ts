@@ -18,7 +18,7 @@ import {
   staffList,
   takenBy,
 } from '../src/domain/orders/lists.js';
-import { filtered, pageOf, type OrderFilter, type SortBy } from '../src/admin/orders/query.js';
+import { filtered, NO_FILTER, pageOf, type OrderFilter, type SortBy } from '../src/admin/orders/query.js';
 
 // Each list and counter reads its rows from an index in the list's order: a change that would make a query
 // scan the orders table or sort it must fail here, whatever the table's size today.
@@ -130,16 +130,6 @@ async function plan(dbh: DbHandle, q: Query): Promise<string> {
 }
 
 /** The console's 订单 page sorted by a name or the state: the index of the order's own copy, read in order. */
-const NO_FILTER: OrderFilter = {
-  service: '',
-  department: '',
-  group: '',
-  requester: '',
-  staff: '',
-  from: '',
-  to: '',
-  finishedFrom: '',
-};
 const consoleSorts: [SortBy, 'asc' | 'desc', string][] = [
   ['requester', 'asc', 'orders_console_need_name'],
   ['staff', 'desc', 'orders_console_staff_name'],

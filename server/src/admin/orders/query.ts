@@ -61,6 +61,17 @@ export const OrderFilterFields = {
 };
 export const OrderFilter = Type.Object(OrderFilterFields);
 export type OrderFilter = Static<typeof OrderFilter>;
+/** Every order: the filter with each field at its default. */
+export const NO_FILTER: OrderFilter = {
+  service: '',
+  department: '',
+  group: '',
+  requester: '',
+  staff: '',
+  from: '',
+  to: '',
+  finishedFrom: '',
+};
 
 export const SortFields = {
   sortBy: Type.Union(

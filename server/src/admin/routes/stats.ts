@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { badRequest } from '../errors.js';
 import { replies } from '../schemas.js';
 import type { RouteArea } from '../context.js';
-import { filtered, instant, type OrderFilter } from '../orders/query.js';
+import { filtered, instant, NO_FILTER, type OrderFilter } from '../orders/query.js';
 import { statistics } from '../orders/stats.js';
 
 const Counts = {
@@ -49,16 +49,6 @@ const Tile = Type.Object({
 });
 
 const DAY = 86_400_000;
-const NO_FILTER: OrderFilter = {
-  service: '',
-  department: '',
-  group: '',
-  requester: '',
-  staff: '',
-  from: '',
-  to: '',
-  finishedFrom: '',
-};
 
 /** Monday 00:00 of this week, in the server's zone, as an ISO time. */
 function weekStart(now: Date): string {
