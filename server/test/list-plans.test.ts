@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
+import pg from 'pg';
 import { databases, freshPostgresDatabase } from './helpers.js';
 import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
@@ -11,6 +12,7 @@ import {
   countSql,
   completedBy,
   hall,
+  HALL_PAGE_SIZE,
   LIST_PAGE_SIZE,
   listSql,
   overdueWith,
@@ -91,6 +93,7 @@ const lists = [
 ];
 const built: Built[] = [
   ...lists.map(([name, where]): Built => [name, listSql(where, 2, LIST_PAGE_SIZE), true]),
+  ...lists.map(([name, where]): Built => [`first page of ${name}`, listSql(where, 1, LIST_PAGE_SIZE), true]),
   ...[
     ...lists,
     ['taken by', takenBy(staff)] as const,
@@ -142,9 +145,9 @@ const consoleSorts: [SortBy, 'asc' | 'desc', string][] = [
 for (const { name, url } of databases) {
   describe(`order list plans [${name}]`, () => {
     let dbh: DbHandle;
+    let dbUrl = url;
     let drop: (() => Promise<void>) | undefined;
     beforeAll(async () => {
-      let dbUrl = url;
       if (name === 'postgres') ({ url: dbUrl, drop } = await freshPostgresDatabase(url));
       dbh = await openDatabase(dbUrl);
       await migrate(dbh.db);
@@ -208,6 +211,36 @@ for (const { name, url } of databases) {
       );
       expect(p).not.toMatch(/SCAN orders|TEMP B-TREE|Seq Scan|Sort/);
     });
+
+    // A prepared statement's shared plan is used once PostgreSQL thinks it no dearer than planning each call
+    // for its parameters. A list's first page is what the phone asks for on every visit: planning it afresh
+    // each time cost more the larger the table grew.
+    it.skipIf(name !== 'postgres').each(lists)(
+      'the first page of the %s keeps one plan for every call',
+      async (_name, list) => {
+        const q = listSql(list, 1, list === hall ? HALL_PAGE_SIZE : LIST_PAGE_SIZE);
+        let n = 0;
+        const text = q.sql.replace(/\?/g, () => `$${++n}`);
+        const calls = 12;
+        // One connection of its own, naming the statement as the server's driver does.
+        const client = new pg.Client({ connectionString: dbUrl });
+        await client.connect();
+        let row: { generic_plans: string; custom_plans: string } | undefined;
+        try {
+          for (let i = 0; i < calls; i++) await client.query({ name: 'first_page', text, values: q.params });
+          ({
+            rows: [row],
+          } = await client.query(
+            `SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'first_page'`,
+          ));
+        } finally {
+          await client.end();
+        }
+        // The first five calls are planned for their parameters, to weigh the shared plan against.
+        expect(Number(row!.custom_plans)).toBeLessThanOrEqual(5);
+        expect(Number(row!.generic_plans)).toBe(calls - Number(row!.custom_plans));
+      },
+    );
 
     it.each(built)('%s reads an index', async (_name, query, sorted, kept) => {
       const p = await plan(dbh, query);

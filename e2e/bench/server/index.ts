@@ -1,6 +1,7 @@
 // The server section of the benchmark: each signed-in list endpoint and the order detail against the floor
-// (Fastify form POST + one prepared 50-row SELECT with the raw driver, as many rows as a list page) in the same run, then the four order
-// endpoints with a thousand and with a million orders. SQLite always; PostgreSQL when TEST_DATABASE_URL is set.
+// (Fastify form POST + one prepared 50-row SELECT with the raw driver, as many rows as a list page) in the same
+// run, then the four order endpoints on a database of a thousand orders and one of a million, in the same
+// rounds (scale.ts). SQLite always; PostgreSQL when TEST_DATABASE_URL is set or BENCH_POSTGRES=private.
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { post, startServer, type RunningServer } from '../../src/server.js';
@@ -9,6 +10,7 @@ import { login } from '../api.js';
 import { postgresDatabase, sqliteDatabase, wanted, type BenchDatabase } from './databases.js';
 import { benchPostgres } from './private-postgres.js';
 import { openSql, seedOrders, seedPeople, type Measured } from './seed.js';
+import { scaleFigures, type ScaleSide } from './scale.js';
 import type { Check } from '../targets.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
@@ -18,7 +20,9 @@ const large = Number(process.env.BENCH_ORDERS ?? 1_000_000);
 const small = 1_000;
 /** BENCH_ONLY=order/detail,order/list_need measures those endpoints alone (and skips the million orders). */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
-const chosen = (t: Target) => !only || only.includes(t.endpoint);
+/** BENCH_SCALE_ONLY=1 measures the thousand against the million alone. */
+const scaleOnly = process.env.BENCH_SCALE_ONLY === '1';
+const chosen = (t: Target) => !scaleOnly && (!only || only.includes(t.endpoint));
 /**
  * BENCH_BASELINE_TREE=<a checkout of another revision, say main, with node_modules>: its server runs beside
  * this one on the same database, and each round of the 100-connection figures measures it too, so that a
@@ -120,49 +124,42 @@ async function inRounds<T extends { value: number }>(measure: () => Promise<T>):
 }
 const median = <T>(sorted: T[]): T => sorted[Math.floor(sorted.length / 2)]!;
 interface Latency {
-  /** median over the rounds of the mean latency, ms; and the floor's beside it */
-  mean: number;
-  /** the lowest and highest mean latency of the rounds */
-  meanRange: [number, number];
-  floorMean: number;
   /** median over the rounds of p99, and the rounds' range */
   p99: number;
   p99Range: [number, number];
-  /** each round's mean latency over the floor's of the same round, sorted */
-  overFloor: number[];
   /** the baseline's p99 (BENCH_BASELINE_TREE), measured in the same rounds: lowest, median, highest */
   baselineP99?: [number, number, number];
 }
 
-/** Latency at 10 connections, each round the floor and then the endpoint (and then the baseline, if any). */
+/** p99 at 10 connections, each round the floor and then the endpoint (and then the baseline, if any). */
 async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
   const paired = await inRounds(async () => {
-    const f = await measureFloor(stack, 10);
+    await measureFloor(stack, 10);
     const e = await measureEndpoint(stack, t, 10);
     const b = stack.baseline && (await measureEndpoint(stack, t, 10, undefined, stack.baseline));
-    return { value: e.mean, e, f, b };
+    return { value: e.p99, b };
   });
   const baselineP99s = paired.flatMap((p) => (p.b ? [p.b.p99] : [])).sort((a, b) => a - b);
-  const floors = paired.map((p) => p.f.mean).sort((a, b) => a - b);
-  const p99s = paired.map((p) => p.e.p99).sort((a, b) => a - b);
   return {
-    mean: median(paired).value,
-    meanRange: [paired[0]!.value, paired.at(-1)!.value],
-    floorMean: median(floors),
-    p99: median(p99s),
-    p99Range: [p99s[0]!, p99s.at(-1)!],
-    overFloor: paired.map((p) => p.e.mean / p.f.mean).sort((a, b) => a - b),
+    p99: median(paired).value,
+    p99Range: [paired[0]!.value, paired.at(-1)!.value],
     ...(baselineP99s.length && {
       baselineP99: [baselineP99s[0]!, median(baselineP99s), baselineP99s.at(-1)!] as [number, number, number],
     }),
   };
 }
 
-async function withDatabase(label: string, db: BenchDatabase, row: Row, check: Check) {
+/** A database with its server and floor, seeded with `orders` orders; the measured accounts signed in. */
+async function openSide(label: string, db: BenchDatabase, orders: number) {
   const server = await startServer(`bench-${label}`, { DATABASE_URL: db.url });
   const sql = await openSql(db.url);
   let floor: RunningServer | undefined;
-  let baseline: RunningServer | undefined;
+  const close = async () => {
+    await sql.close();
+    await floor?.stop();
+    await server.stop();
+    await db.drop();
+  };
   try {
     const uidOf = async (phone: string) =>
       (await sql.rows<{ uid: string }>('SELECT uid FROM people WHERE phone = ?', [phone]))[0].uid;
@@ -170,35 +167,67 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
       requesterUid: await uidOf(demo.requester),
       staffUid: await uidOf(demo.staff),
     };
+    // The first thousand orders are the same at every size: the measured lists hold the same rows.
     await seedPeople(sql, 0, 200);
-    await seedOrders(sql, measured, { from: 0, to: small, people: 200 });
+    await seedOrders(sql, measured, { from: 0, to: Math.min(orders, small), people: 200 });
+    if (orders > small) {
+      await seedPeople(sql, 200, 10_000);
+      await seedOrders(sql, measured, { from: small, to: orders, people: 10_000 });
+    }
     floor = await startServer(
       `bench-floor-${label}`,
       { DATABASE_URL: db.url },
       'e2e/bench/server/floor-app.ts',
     );
-    if (baselineTree)
-      baseline = await startServer(
-        `bench-baseline-${label}`,
-        { DATABASE_URL: db.url },
-        path.join(path.resolve(baselineTree), 'server/src/main.ts'),
-      );
     const [withSteps] = await sql.rows<{ orderid: string }>(
       `SELECT o.orderid FROM orders o WHERE o.need_uid = ? AND EXISTS
          (SELECT 1 FROM order_service_flows f WHERE f.orderid = o.orderid) ORDER BY o.orderid LIMIT 1`,
       [measured.requesterUid],
     );
-    const stack: Stack = {
+    return {
+      url: db.url,
       server,
-      baseline,
       floor,
+      close,
+      detailId: withSteps.orderid,
       tokens: {
         requester: await login(server, demo.requester, demo.password),
         staff: await login(server, demo.staff, demo.password),
-      },
+      } as Record<Target['account'], string>,
       floorBody: body({ uid: measured.requesterUid, status: '2' }),
     };
-    const orders = orderTargets(withSteps.orderid);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+type Side = Awaited<ReturnType<typeof openSide>>;
+
+const scaleSide = (side: Side, orders: number): ScaleSide => ({
+  orders,
+  server: side.server,
+  floor: side.floor,
+  floorBody: side.floorBody,
+  targets: orderTargets(side.detailId).map((t) => ({
+    endpoint: t.endpoint,
+    token: side.tokens[t.account],
+    params: t.params,
+  })),
+});
+
+async function withDatabase(label: string, newDb: () => Promise<BenchDatabase>, row: Row, check: Check) {
+  const side = await openSide(label, await newDb(), small);
+  const { server, floor } = side;
+  let baseline: RunningServer | undefined;
+  try {
+    if (baselineTree)
+      baseline = await startServer(
+        `bench-baseline-${label}`,
+        { DATABASE_URL: side.url },
+        path.join(path.resolve(baselineTree), 'server/src/main.ts'),
+      );
+    const stack: Stack = { server, baseline, floor, tokens: side.tokens, floorBody: side.floorBody };
+    const orders = orderTargets(side.detailId);
     for (const t of [...orders, ...pickerTargets]) {
       const check = await post(server, t.endpoint, t.params, stack.tokens[t.account]);
       if (check.status !== 'ok')
@@ -209,7 +238,6 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
     console.log(`server, ${label}: warming up …`);
     await measureFloor(stack, 10, 1);
     row(`${label}: floor, 10 connections`, fmt(await measureFloor(stack, 10)));
-    const latencySmall = new Map<string, Latency>();
     for (const t of [...orders, ...pickerTargets].filter(chosen)) {
       await measureEndpoint(stack, t, 10, 1);
       if (baseline) await measureEndpoint(stack, t, 10, 1, baseline);
@@ -237,7 +265,6 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
         detail: `${mid.e.rps.toFixed(0)} / ${mid.f.rps.toFixed(0)} req/s${failures ? `, ${failures} failed` : ''}`,
       });
       const latency = await latencyOf(stack, t);
-      latencySmall.set(t.endpoint, latency);
       if (latency.baselineP99)
         row(
           `${label}: ${t.endpoint}, baseline p99 at 10 connections`,
@@ -254,48 +281,27 @@ async function withDatabase(label: string, db: BenchDatabase, row: Row, check: C
     }
 
     if (only) return;
-    // Scale: the same four order endpoints with a million orders, against their figures with a thousand.
-    console.log(`server, ${label}: adding orders up to ${large} …`);
+    // Scale: the same four order endpoints on a database of a million orders, beside this one, in the same rounds.
+    console.log(`server, ${label}: a second database with ${large} orders …`);
     const t0 = performance.now();
-    await seedPeople(sql, 200, 10_000);
-    await seedOrders(sql, measured, { from: small, to: large, people: 10_000 });
-    row(`${label}: seeding ${large - small} orders`, `${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    for (const t of orders) {
-      await measureEndpoint(stack, t, 10, 1);
-      const before = latencySmall.get(t.endpoint)!;
-      const after = await latencyOf(stack, t);
-      const raw = after.mean / before.mean;
-      // Judged beside the floor: its query reads the same index at both sizes, so its change between the two
-      // measurements is the machine's (other people's load comes and goes over the minutes between them).
-      const vsFloor = median(after.overFloor) / median(before.overFloor);
-      check({
-        what: `${label}: ${t.endpoint} mean latency beside the floor, ${large} / ${small} orders`,
-        value: vsFloor,
-        // The ratio's range: the best round of the million against the worst of the thousand, and back.
-        noise: [
-          after.overFloor[0]! / before.overFloor.at(-1)!,
-          after.overFloor.at(-1)! / before.overFloor[0]!,
-        ],
-        unit: '×',
-        op: '≤',
-        bound: 1.2,
-        detail: `${before.mean.toFixed(2)} → ${after.mean.toFixed(2)} ms (${raw.toFixed(2)}×), floor ${before.floorMean.toFixed(2)} → ${after.floorMean.toFixed(2)} ms`,
-      });
+    const bigSide = await openSide(`${label}-large`, await newDb(), large);
+    try {
+      row(`${label}: seeding ${large} orders`, `${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      await scaleFigures(label, scaleSide(side, small), scaleSide(bigSide, large), check);
+    } finally {
+      await bigSide.close();
     }
   } finally {
-    await sql.close();
-    await floor?.stop();
     await baseline?.stop();
-    await server.stop();
-    await db.drop();
+    await side.close();
   }
 }
 
 /** Runs the server section; each line goes to `row`. */
 export async function serverBench(row: Row, check: Check): Promise<void> {
-  if (wanted('sqlite')) await withDatabase('SQLite', sqliteDatabase(), row, check);
+  if (wanted('sqlite')) await withDatabase('SQLite', async () => sqliteDatabase(), row, check);
   if (wanted('postgres'))
     await benchPostgres('server', async (url, label) =>
-      withDatabase(label, await postgresDatabase(url), row, check),
+      withDatabase(label, () => postgresDatabase(url), row, check),
     );
 }

@@ -85,12 +85,24 @@ const EXTRA_SQL: Record<ListExtra, string> = {
 export const columnsOf = (extra?: ListExtra) =>
   extra ? `${LIST_COLUMNS}, ${EXTRA_SQL[extra]} as extra` : LIST_COLUMNS;
 
-/** One page of a list, newest first (the order its index holds): rows of `ListRowArray`. */
-export const listSql = (list: OrderList, page: number, pageSize: number, columns = LIST_COLUMNS) => ({
-  sql: `select ${columns} from orders where ${list.where}
-        order by ${NEWEST_FIRST} limit ? offset ?`,
-  params: [...list.params, pageSize, (page - 1) * pageSize],
-});
+/**
+ * One page of a list, newest first (the order its index holds): rows of `ListRowArray`.
+ *
+ * The page size is written into the text and the first page has no offset. PostgreSQL plans a prepared
+ * statement once for any parameters only when that plan looks no dearer than one made for the parameters
+ * given; with the limit or the offset a parameter it guesses a tenth of the rows for each, so on a large
+ * table the shared plan looked dear and every call was planned afresh, a cost that grew with the table.
+ * The page size is always one of this module's constants, never a caller's number.
+ */
+export const listSql = (list: OrderList, page: number, pageSize: number, columns = LIST_COLUMNS) => {
+  if (!Number.isSafeInteger(pageSize) || pageSize < 1) throw new Error(`page size ${pageSize}`);
+  const offset = (page - 1) * pageSize;
+  return {
+    sql: `select ${columns} from orders where ${list.where}
+        order by ${NEWEST_FIRST} limit ${pageSize}${offset > 0 ? ' offset ?' : ''}`,
+    params: offset > 0 ? [...list.params, offset] : [...list.params],
+  };
+};
 
 /** A count as a statement of its own with `?` placeholders, answering one row with the column `n`. */
 export interface Count {
