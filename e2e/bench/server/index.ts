@@ -285,10 +285,24 @@ async function withDatabase(label: string, newDb: () => Promise<BenchDatabase>, 
     console.log(`server, ${label}: a second database with ${large} orders …`);
     const t0 = performance.now();
     const bigSide = await openSide(`${label}-large`, await newDb(), large);
+    let bigBaseline: RunningServer | undefined;
     try {
       row(`${label}: seeding ${large} orders`, `${((performance.now() - t0) / 1000).toFixed(1)} s`);
-      await scaleFigures(label, scaleSide(side, small), scaleSide(bigSide, large), check);
+      if (baselineTree)
+        bigBaseline = await startServer(
+          `bench-baseline-${label}-large`,
+          { DATABASE_URL: bigSide.url },
+          path.join(path.resolve(baselineTree), 'server/src/main.ts'),
+        );
+      await scaleFigures(
+        label,
+        { ...scaleSide(side, small), baseline },
+        { ...scaleSide(bigSide, large), baseline: bigBaseline },
+        check,
+        row,
+      );
     } finally {
+      await bigBaseline?.stop();
       await bigSide.close();
     }
   } finally {

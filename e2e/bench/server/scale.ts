@@ -5,7 +5,7 @@ import { median } from '../stats.js';
 import type { Check } from '../targets.js';
 import { oneAtATime } from './one-at-a-time.js';
 
-/** Requests per round to each of the four (the floor and the endpoint on each size), after a warm-up. */
+/** Requests per round to each server (the floor and the endpoint on each size), after a warm-up. */
 const requests = Math.max(20, Number(process.env.BENCH_SCALE_REQUESTS ?? 500));
 const rounds = Math.max(1, Number(process.env.BENCH_SCALE_ROUNDS ?? 5));
 
@@ -22,6 +22,8 @@ export interface ScaleSide {
   floor: RunningServer;
   floorBody: string;
   targets: ScaleTarget[];
+  /** another revision's server on the same database (BENCH_BASELINE_TREE), measured in the same rounds */
+  baseline?: RunningServer;
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
@@ -30,34 +32,43 @@ const f2 = (x: number) => x.toFixed(2);
 
 /**
  * For each endpoint, the floor and the endpoint on both databases are called in turn, one request each, the
- * one that goes first rotating, so that whatever the rest of the machine does in a moment falls on all four
+ * one that goes first rotating, so that whatever the rest of the machine does in a moment falls on all of them
  * alike. Each round's figure is the endpoint's mean latency on the million over its mean on the thousand; the
  * rounds' range is the noise. The floor's own ratio, from the same rounds, is shown beside it: it reads the same
  * rows at both sizes, so a change there is the database's or the machine's, not the endpoint's.
  */
-export async function scaleFigures(label: string, small: ScaleSide, large: ScaleSide, check: Check) {
+export async function scaleFigures(
+  label: string,
+  small: ScaleSide,
+  large: ScaleSide,
+  check: Check,
+  row: (what: string, figure: string) => void,
+) {
   for (let k = 0; k < small.targets.length; k++) {
     const ts = small.targets[k]!;
     const tl = large.targets[k]!;
-    const of = (side: ScaleSide, t: ScaleTarget) =>
-      oneAtATime(`${side.server.url}/jov_site/${t.endpoint}`, new URLSearchParams(t.params).toString(), {
+    const of = (side: ScaleSide, t: ScaleTarget, server = side.server) =>
+      oneAtATime(`${server.url}/jov_site/${t.endpoint}`, new URLSearchParams(t.params).toString(), {
         token: t.token,
       });
     const floorOf = (side: ScaleSide) => oneAtATime(`${side.floor.url}/floor`, side.floorBody, {});
     // floor and endpoint on the thousand, then on the million
-    const four = [floorOf(small), of(small, ts), floorOf(large), of(large, tl)];
+    const calls = [floorOf(small), of(small, ts), floorOf(large), of(large, tl)];
+    // and the baseline's server on each, after them
+    if (small.baseline && large.baseline)
+      calls.push(of(small, ts, small.baseline), of(large, tl, large.baseline));
     try {
-      for (const c of four) {
+      for (const c of calls) {
         const answer = await c.parsed();
         if (answer.status !== 'ok')
           throw new Error(`${ts.endpoint} answered ${JSON.stringify(answer).slice(0, 200)}`);
       }
       const series = async (n: number) => {
-        const times: number[][] = four.map(() => []);
+        const times: number[][] = calls.map(() => []);
         for (let i = 0; i < n; i++)
-          for (let j = 0; j < four.length; j++) {
-            const c = (i + j) % four.length;
-            times[c]!.push(await four[c]!.time());
+          for (let j = 0; j < calls.length; j++) {
+            const c = (i + j) % calls.length;
+            times[c]!.push(await calls[c]!.time());
           }
         return times;
       };
@@ -75,6 +86,14 @@ export async function scaleFigures(label: string, small: ScaleSide, large: Scale
           means,
         });
       }
+      if (calls.length > 4) {
+        const b = perRound.map((p) => p.means[5]! / p.means[4]!);
+        const [lo, hi] = range(b);
+        row(
+          `${label}: ${ts.endpoint}, baseline mean latency, ${large.orders} / ${small.orders} orders`,
+          `${f2(median(b))}× (rounds ${f2(lo)}–${f2(hi)}×); ${f2(median(perRound.map((p) => p.means[4]!)))} → ${f2(median(perRound.map((p) => p.means[5]!)))} ms`,
+        );
+      }
       const of_ = (pick: (p: (typeof perRound)[0]) => number) => perRound.map(pick);
       const at = (i: number) => median(of_((p) => p.means[i]!));
       const [floorLo, floorHi] = range(of_((p) => p.floor));
@@ -91,7 +110,7 @@ export async function scaleFigures(label: string, small: ScaleSide, large: Scale
           `${rounds} rounds × ${requests} requests one at a time`,
       });
     } finally {
-      for (const c of four) c.close();
+      for (const c of calls) c.close();
     }
   }
 }
