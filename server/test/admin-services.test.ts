@@ -134,7 +134,10 @@ describeEachDb('admin console: a service and the form it opens', (s) => {
     });
     expect(res).toMatchObject({ status: 200, body: { kind: 'licence' } });
     const row = (await auditRows(s(), 'catalogue.update')).at(-1);
-    expect([JSON.parse(row!.before_json!).kind, JSON.parse(row!.after_json!).kind]).toEqual(['other', 'licence']);
+    expect([JSON.parse(row!.before_json!).kind, JSON.parse(row!.after_json!).kind]).toEqual([
+      'other',
+      'licence',
+    ]);
     const requester = await f.requester();
     // A licence request under it is a licence order: the requester may cancel it.
     const orderid = await f.publish(requester, 'licence', { ocatalogid: created.ocatalogid });

@@ -287,16 +287,17 @@ describeEachDb('admin console: 统计 and 概览', (s) => {
         );
       } else add(o.cancelled_at, o, '', 3);
     }
-    const kept = await db.selectFrom('order_stats_daily').selectAll().execute();
-    const counts = (r: (typeof kept)[number]) =>
-      [r.published, r.taken, r.finished, r.cancelled, r.rated, r.stars].map(Number);
-    expect(
-      new Map(
-        kept
-          .filter((r) => counts(r).some((n) => n !== 0))
-          .map((r) => [`${r.day} ${r.ocatalogid} ${r.uid}`, counts(r)]),
-      ),
-    ).toEqual(want);
+    // A key's counts may sit in several rows (PostgreSQL writes them in parts): summed, as the readers do.
+    const kept = new Map<string, number[]>();
+    for (const r of await db.selectFrom('order_stats_daily').selectAll().execute()) {
+      const key = `${r.day} ${r.ocatalogid} ${r.uid}`;
+      const sum = kept.get(key) ?? [0, 0, 0, 0, 0, 0];
+      [r.published, r.taken, r.finished, r.cancelled, r.rated, r.stars].forEach(
+        (n, i) => (sum[i]! += Number(n)),
+      );
+      kept.set(key, sum);
+    }
+    expect(new Map([...kept].filter(([, counts]) => counts.some((n) => n !== 0)))).toEqual(want);
 
     // The 订单 page's kept totals per node and shown state, and the totals it answers from them.
     const states = new Map<string, number>();
@@ -304,12 +305,12 @@ describeEachDb('admin console: 统计 and 概览', (s) => {
       const key = `${o.ocatalogid} ${o.cancel_status === 1 ? 3 : o.order_status}`;
       states.set(key, (states.get(key) ?? 0) + 1);
     }
-    const keptStates = await db.selectFrom('order_state_counts').selectAll().execute();
-    expect(
-      new Map(
-        keptStates.filter((r) => Number(r.n) !== 0).map((r) => [`${r.ocatalogid} ${r.state}`, Number(r.n)]),
-      ),
-    ).toEqual(states);
+    const keptStates = new Map<string, number>();
+    for (const r of await db.selectFrom('order_state_counts').selectAll().execute()) {
+      const key = `${r.ocatalogid} ${r.state}`;
+      keptStates.set(key, (keptStates.get(key) ?? 0) + Number(r.n));
+    }
+    expect(new Map([...keptStates].filter(([, n]) => n !== 0))).toEqual(states);
     for (const state of ['', 'pending', 'serving', 'finished', 'cancelled', 'open']) {
       const listed = await admin.call('GET', `/orders?pageSize=100${state && `&state=${state}`}`);
       expect(listed.body.total, state).toBe(listed.body.items.length);

@@ -6,6 +6,7 @@ import { migrate, openDatabase, type DbHandle } from '../src/db/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS } from '../src/domain/orders/kinds.js';
 import { changedOrderCountSql } from '../src/notify/badges.js';
+import { hallCountOf } from '../src/domain/orders/routing.js';
 import {
   columnsOf,
   countAllSql,
@@ -105,7 +106,7 @@ const homeCounters = countAllSql([
   staffList(staff, 0),
   takenBy(staff),
   completedBy(staff),
-  hall,
+  hallCountOf([]),
   staffList(staff, 1),
   overdueWith(staff, '2030-01-01T00:00:00.000Z'),
   changedOrderCountSql(staff, 1),
@@ -166,8 +167,9 @@ for (const { name, url } of databases) {
       expect(p).toMatch(
         name === 'sqlite' ? /SEARCH orders USING (COVERING )?INDEX orders_\w+_list/ : /orders_\w+_list/,
       );
-      expect(p).toMatch(/notifications_recipient/);
-      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|SCAN notifications|Seq Scan/);
+      expect(p).toMatch(name === 'sqlite' ? /SEARCH order_news/ : /order_news_pk/);
+      expect(p).toMatch(name === 'sqlite' ? /(SEARCH|SCAN) hall_counts/ : /on hall_counts/);
+      expect(p).not.toMatch(/SCAN orders|SCAN order_counts|SCAN order_news|Seq Scan on (orders|order_news)/);
     });
 
     it.each(consoleSorts)('the 订单 page sorted by %s (%s) walks %s', async (by, order, index) => {

@@ -10,7 +10,9 @@ describe.runIf(pgUrl)('the PostgreSQL pool handed to Kysely', () => {
     const naming = namingPool(pool);
     try {
       const first = await naming.connect();
-      const { rows } = (await first.query('select $1::int as n', [7])) as unknown as { rows: { n: number }[] };
+      const { rows } = (await first.query('select $1::int as n', [7])) as unknown as {
+        rows: { n: number }[];
+      };
       expect(rows).toEqual([{ n: 7 }]);
       first.release();
       // Kysely keys its connection object by this client: the same connection must give the same client.
@@ -19,7 +21,9 @@ describe.runIf(pgUrl)('the PostgreSQL pool handed to Kysely', () => {
       again.release(true);
       const replaced = await naming.connect();
       expect(replaced).not.toBe(first);
-      const after = (await replaced.query('select $1::int as n', [8])) as unknown as { rows: { n: number }[] };
+      const after = (await replaced.query('select $1::int as n', [8])) as unknown as {
+        rows: { n: number }[];
+      };
       expect(after.rows).toEqual([{ n: 8 }]);
       replaced.release();
     } finally {

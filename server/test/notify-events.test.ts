@@ -4,7 +4,8 @@ import { KIND_IDS, orderFixture, type Fixture, type Kind } from './order-fixture
 import { loadCatalogue } from '../src/domain/orders/catalogue.js';
 import { orderName } from '../src/notify/texts.js';
 import { tellLateSteps } from '../src/notify/outbox.js';
-import { tellBackInHall } from '../src/notify/events.js';
+import { outboxRow, tellBackInHall } from '../src/notify/events.js';
+import { BADGE_CAP } from '../src/notify/badges.js';
 import { leave } from '../src/domain/people/leave.js';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
@@ -299,6 +300,25 @@ describeEachDb('order tab badges', (s) => {
     expect(await badge('order/home_page_need', requester)).toBe(1);
     await f.ok('notify/seen', { role: 1 }, staff);
     expect(await badge('order/home_page_Service', staff)).toBe(0);
+
+    // Told of 150 orders at once (twice each, and the hall's news besides): the badge reads no further than
+    // the phone shows ("99+"); the hall's news is not about the person's own orders.
+    const now = new Date().toISOString();
+    const told = Array.from({ length: 150 }, (_, i) => `news${String(i).padStart(28, '0')}`);
+    await s()
+      .db.insertInto('notifications')
+      .values(
+        told.flatMap((orderid) => [
+          outboxRow({ uid: requester.uid, role: 0, type: 'taken' }, orderid, '', now),
+          outboxRow({ uid: requester.uid, role: 0, type: 'step_done' }, orderid, '', now),
+          outboxRow({ uid: staff.uid, role: 1, type: 'hall' }, orderid, '', now),
+        ]),
+      )
+      .execute();
+    expect(await badge('order/home_page_need', requester)).toBe(BADGE_CAP);
+    expect(await badge('order/home_page_Service', staff)).toBe(0);
+    await f.ok('notify/seen', { role: 0 }, requester);
+    expect(await badge('order/home_page_need', requester)).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { migrate, openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { ensureCatalogue } from '../src/catalogue/index.js';
 import { KIND_IDS, orderFixture } from './order-fixtures.js';
+import { hallCountOf, hallOf } from '../src/domain/orders/routing.js';
 import {
   completedBy,
   countedSql,
@@ -56,6 +57,14 @@ describeEachDb('kept order counts', (s) => {
       }
       expect(seen, who).toEqual(expected[who] ?? {});
     }
+    await expectHallAgrees();
+  }
+  /** The order hall's kept count, whole and routed by groups, beside count(*) on the orders. */
+  async function expectHallAgrees() {
+    for (const groups of [[], [KIND_IDS.desktopSupport], [KIND_IDS.licence, KIND_IDS.other]])
+      expect(await count(hallCountOf(groups)), `hall of ${groups.join()}`).toBe(
+        await count(countedSql(hallOf(groups))),
+      );
   }
 
   beforeAll(async () => {
@@ -178,6 +187,23 @@ describeEachDb('kept order counts', (s) => {
     ])
       expect(await count(countSql(list)), name).toBe(await count(countedSql(list)));
   });
+
+  it('agree for the order hall while orders come and go on several connections at once', async () => {
+    const open = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        f.publish(i % 2 ? requester : other, i % 3 === 0 ? 'licence' : 'desktopSupport'),
+      ),
+    );
+    await expectHallAgrees();
+    await Promise.all(
+      open.map((orderid, i) =>
+        i % 3 === 0
+          ? f.ok('order/cancel', { orderid, ocancelReason: '不用了' }, i % 2 ? requester : other)
+          : f.ok('order/receive', { orderid }, i % 2 ? staff : staff2),
+      ),
+    );
+    await expectHallAgrees();
+  });
 });
 
 describe('orders stored before the kept counts existed', () => {
@@ -220,6 +246,13 @@ describe('orders stored before the kept counts existed', () => {
         ['service1', 's1', 1],
         ['taken', 's1', 3],
       ]);
+      // The one open order is in the hall's kept count.
+      expect(
+        (await dbh.db.selectFrom('hall_counts').selectAll().execute()).map((r) => [
+          r.ocatalogid,
+          Number(r.n),
+        ]),
+      ).toEqual([[KIND_IDS.other, 1]]);
     } finally {
       await dbh.close();
       await fresh.drop();

@@ -1,5 +1,5 @@
 // The mixed-load section: 50 clients, each request 70 % a read (home counters, lists, an order's detail) and
-// 30 % a write (publish, take from the hall, complete a step), on SQLite with one server and on PostgreSQL with
+// 30 % a write (7.5 % publish, 7.5 % take from the hall, 15 % complete a step), on SQLite with one server and on PostgreSQL with
 // two servers sharing a database; a thousand orders against a million (the bulk staff and requesters the
 // clients sign in as get the history of a long-used system), in alternating rounds. The throughput must hold.
 import path from 'node:path';
@@ -60,6 +60,8 @@ async function accounts(sql: Sql, n: number, staff: number) {
 interface Result {
   value: number;
   p99: number;
+  /** orders the round left open (in the hall or in service): a steady desk leaves few */
+  open: number;
   failed: number;
   cpu: CpuShare;
 }
@@ -93,14 +95,18 @@ async function runMix(requesters: Account[], staff: Account[], pids: number[]): 
       else if (r < 0.48) await call(worker, 'order/list_service', { uid: '', status: '1', page: '1' });
       else if (r < 0.59) await call(worker, 'order/list_service_rob', { uid: '', page: '1' });
       else if (r < 0.7) await call(me, 'order/detail', { orderid: me.orderid });
-      else if (r < 0.8 || (r < 0.9 && hall.length === 0) || (r >= 0.9 && mine.length === 0)) {
+      // The writes keep a desk at its steady state: an order has two steps, so staff complete steps twice as
+      // often as they take orders, and take them as often as they are published. (Taking as often as stepping
+      // left each staff member with ~20 more orders in service every second, and the hall and in-service
+      // counts grew with the length of the run.) A write with nothing to act on publishes, or takes.
+      else if (r < 0.775 || (hall.length === 0 && (r < 0.85 || mine.length === 0))) {
         const res = await call(me, 'order/publish', {
           ocatalogid: DESKTOP_SUPPORT,
           requireDescr: '安装办公软件',
           attachment: '',
         });
         if (res.status === 'ok') hall.push(res.orderid as string);
-      } else if (r < 0.9) {
+      } else if (r < 0.85 || mine.length === 0) {
         const orderid = hall.shift()!;
         const res = await call(worker, 'order/receive', { orderid });
         if (res.status === 'ok') mine.push({ orderid, steps: 0 });
@@ -120,6 +126,7 @@ async function runMix(requesters: Account[], staff: Account[], pids: number[]): 
   return {
     value: times.length / elapsed,
     p99: times[Math.floor(times.length * 0.99)] ?? 0,
+    open: hall.length + [...inService.values()].reduce((n, m) => n + m.length, 0),
     failed,
     cpu: cpu(),
   };
@@ -258,7 +265,7 @@ async function withDatabase(
       [large, after],
     ] as const)
       console.log(
-        `  ${where}, ${n} orders, rounds: ${all.map((r) => `${r.value.toFixed(0)} req/s p99 ${r.p99.toFixed(1)} ms`).join('; ')}; ${showCpu(mid(all).cpu)}`,
+        `  ${where}, ${n} orders, rounds: ${all.map((r) => `${r.value.toFixed(0)} req/s p99 ${r.p99.toFixed(1)} ms, ${r.open} left open`).join('; ')}; ${showCpu(mid(all).cpu)}`,
       );
     check({
       what: `${where}: mix throughput, ${large} / ${small} orders`,

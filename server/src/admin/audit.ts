@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import os from 'node:os';
 import type { Db } from '../db/index.js';
 
@@ -36,7 +36,7 @@ export async function audit(trx: Db, actor: AuditActor, entry: AuditEntry): Prom
   await trx
     .insertInto('audit_log')
     .values({
-      id: randomBytes(16).toString('hex'),
+      id: newId(),
       at: new Date().toISOString(),
       actor_uid: actor.uid,
       actor_name: actor.name.slice(0, 64),

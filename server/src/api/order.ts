@@ -16,7 +16,7 @@ import {
   staffList,
   type OrderStatus,
 } from '../domain/orders/lists.js';
-import { hallFor } from '../domain/orders/routing.js';
+import { hallCountFor, hallFor } from '../domain/orders/routing.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
 import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
@@ -83,7 +83,7 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
 
   endpoint(app, services, 'order/home_page_Service', 'staff', P.object({ uid: P.uid() }), async (ctx) =>
     ok(
-      await staffCounters(read, ctx.user, await hallFor(read, ctx.user.uid), {
+      await staffCounters(read, ctx.user, await hallCountFor(read, ctx.user.uid), {
         changedOrderCount: changedOrderCountSql(ctx.user.uid, 1),
       }),
     ),

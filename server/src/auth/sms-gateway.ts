@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
@@ -25,7 +25,7 @@ export const logGateway: SmsGateway = {
   async send(db, { phone, message }, log) {
     await db
       .insertInto('sms_outbox')
-      .values({ id: randomBytes(16).toString('hex'), phone, message, created_at: new Date().toISOString() })
+      .values({ id: newId(), phone, message, created_at: new Date().toISOString() })
       .execute();
     log.info({ phone, message }, 'sms (log gateway)');
   },

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { newId } from '../ids.js';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { fail } from '../errors.js';
@@ -79,7 +80,7 @@ export async function issueCode(
     .execute();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  const id = randomBytes(16).toString('hex');
+  const id = newId();
   await db
     .insertInto('sms_codes')
     .values({

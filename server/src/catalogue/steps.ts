@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import type { Db } from '../db/index.js';
 import { KINDS, type KindDef, type KindName } from '../kinds/index.js';
 
@@ -14,7 +14,7 @@ export const STEP_TEMPLATES = Object.fromEntries(
 export async function seedStepTemplates(db: Db, kinds: readonly KindDef[] = KINDS): Promise<void> {
   const rows = kinds.flatMap((k) =>
     k.steps.map((s, i) => ({
-      id: randomBytes(16).toString('hex'),
+      id: newId(),
       ocatalogid: k.id,
       sort: i + 1,
       title: s.title,

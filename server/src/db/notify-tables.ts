@@ -41,12 +41,12 @@ export interface PushSubscriptionsTable {
   created_at: string;
 }
 
-/** When a person last opened their order tab of a role (the tab's badge counts what changed since). */
-export interface TabVisitsTable {
+/** An order a person was told of in a role since they last opened that role's order tab (its badge). */
+export interface OrderNewsTable {
   uid: string;
   /** 0 requester (我的需求), 1 service staff (我的订单) */
   role: number;
-  seen_at: string;
+  orderid: string;
 }
 
 /** The channels as the console set them (one row, id 'notify'); none stored: the environment settings hold. */
@@ -65,5 +65,5 @@ export interface NotifyTables {
   notify_settings: NotifySettingsTable;
   notifications: NotificationsTable;
   push_subscriptions: PushSubscriptionsTable;
-  tab_visits: TabVisitsTable;
+  order_news: OrderNewsTable;
 }

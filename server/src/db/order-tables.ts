@@ -159,6 +159,13 @@ export interface OrderStateCountsTable {
   n: number;
 }
 
+/** The open orders of the order hall per service node (PostgreSQL keeps a node's count in several parts). */
+export interface HallCountsTable {
+  ocatalogid: string;
+  part: number;
+  n: number;
+}
+
 export interface OrderTables {
   order_catalog: OrderCatalogTable;
   service_flow_templates: ServiceFlowTemplatesTable;
@@ -170,4 +177,5 @@ export interface OrderTables {
   order_counts: OrderCountsTable;
   order_stats_daily: OrderStatsDailyTable;
   order_state_counts: OrderStateCountsTable;
+  hall_counts: HallCountsTable;
 }

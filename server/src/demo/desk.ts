@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import type { Db } from '../db/index.js';
 import { ensureIncomeTemplate } from '../domain/income-template.js';
 import { savePicture } from '../domain/pictures.js';
@@ -63,7 +63,7 @@ export async function seedDesk(db: Db): Promise<void> {
     .insertInto('questions')
     .values(
       DEMO_QUESTIONS.map((q, i) => ({
-        qacid: randomBytes(16).toString('hex'),
+        qacid: newId(),
         title: q.title,
         content: q.content,
         sort: i + 1,

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import { PostgresAdapter, sql, type Selectable } from 'kysely';
 import { isMobile } from '../auth/phone.js';
 import type { Db } from '../db/index.js';
@@ -134,7 +134,7 @@ export async function addAddress(
   fields: AddressFields,
   isDefault: boolean,
 ): Promise<string> {
-  const uaddrid = randomBytes(16).toString('hex');
+  const uaddrid = newId();
   await lockOwner(db, uid);
   await db
     .insertInto('addresses')

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { QUOTA_WINDOW_MS } from './upload-quota.js';
 import { forgetOldLoginFailures } from '../auth/login-throttle.js';
+import { foldDayCountParts } from '../admin/orders/kept-parts.js';
 
 /** How often each instance tidies up; every step is safe to run on several instances at once. */
 export const HOUSEKEEPING_INTERVAL_MS = 10 * 60_000;
@@ -77,10 +78,14 @@ async function orphanBatch(db: Db, now: number): Promise<{ due: number; removed:
   });
 }
 
-/** One round: orphan pictures (batch after batch), then the sign-in counts that no longer matter. */
+/**
+ * One round: orphan pictures (batch after batch), then the sign-in counts that no longer matter, then the
+ * parts of the console's day counts of the days that are over.
+ */
 export async function housekeeping(db: Db, now = Date.now()): Promise<number> {
   const removed = await removeOrphanPictures(db, now);
   await forgetOldLoginFailures(db, now);
+  await foldDayCountParts(db, now);
   return removed;
 }
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/index.js';
 import { fail } from '../errors.js';
@@ -31,7 +31,7 @@ export async function savePicture(
   id?: string,
   ownerUid: string | null = null,
 ): Promise<string> {
-  const pictureId = id ?? randomBytes(16).toString('hex');
+  const pictureId = id ?? newId();
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(pictureId)) throw new Error(`bad picture id "${pictureId}"`);
   const row = {
     mime,

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { NotificationsTable, NotificationType } from '../db/notify-tables.js';
@@ -50,8 +50,6 @@ const RECIPIENTS: Record<OrderChange, Recipient[]> = {
     { column: 'service_uid', role: STAFF, type: 'cancelled' },
   ],
 };
-
-const newId = () => randomBytes(16).toString('hex');
 
 /** A pending outbox row, due at once. */
 export function outboxRow(

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../ids.js';
 import type { Db } from '../db/index.js';
 import { COLUMNS, RowProblems, type PersonFields, type PersonRow, type RowProblem } from './people-csv.js';
 
@@ -148,7 +148,7 @@ export async function importPeople(
         .insertInto('people')
         .values(
           part.map((c) => ({
-            uid: randomBytes(16).toString('hex'),
+            uid: newId(),
             head_img: '',
             ...BLANK_PERSON,
             ...byWorkNum.get(c.workNum)!,

@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { newId } from '../../ids.js';
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { OrderCatalogTable } from '../../db/order-tables.js';
@@ -193,7 +194,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
           level = parent.level + 1;
         }
         checkForm(level, form);
-        const ocatalogid = randomBytes(16).toString('hex');
+        const ocatalogid = newId();
         const pic = await savePicture(
           trx,
           Buffer.from(catalogueIcon(glyph, color)),
@@ -453,7 +454,7 @@ const catalogueRoutes: RouteArea = (api, services) => {
           .insertInto('service_flow_templates')
           .values(
             steps.map((s, i) => ({
-              id: randomBytes(16).toString('hex'),
+              id: newId(),
               ocatalogid: id,
               sort: i + 1,
               title: s.title,

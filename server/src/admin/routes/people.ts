@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { newId } from '../../ids.js';
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/index.js';
@@ -204,7 +205,7 @@ const peopleRoutes: RouteArea = (api, services) => {
       const fields = readFields(req.body);
       return tx(async (trx) => {
         await checkUnique(trx, fields);
-        const uid = randomBytes(16).toString('hex');
+        const uid = newId();
         await trx
           .insertInto('people')
           .values({ uid, head_img: '', ...fields })

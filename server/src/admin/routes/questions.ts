@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newId } from '../../ids.js';
 import { Type, type Static } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { QuestionsTable } from '../../db/desk-tables.js';
@@ -83,7 +83,7 @@ const questionRoutes: RouteArea = (api, services) => {
     },
     async (req) => {
       const row = {
-        qacid: randomBytes(16).toString('hex'),
+        qacid: newId(),
         title: req.body.title.trim(),
         content: sanitizeAnswer(req.body.content),
         sort: req.body.sort,

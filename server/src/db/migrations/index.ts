@@ -21,6 +21,7 @@ import * as orderCountsAtCommit from './019_order_counts_at_commit.js';
 import * as consoleKeptCounts from './020_console_kept_counts.js';
 import * as orderSortNames from './021_order_sort_names.js';
 import * as keptCountsLockOrder from './022_kept_counts_lock_order.js';
+import * as flatHomeCounts from './023_flat_home_counts.js';
 
 /** Every migration, in order. Names are fixed once released: add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '020_console_kept_counts': consoleKeptCounts,
   '021_order_sort_names': orderSortNames,
   '022_kept_counts_lock_order': keptCountsLockOrder,
+  '023_flat_home_counts': flatHomeCounts,
 };

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { ORDER_STATUS } from './status.js';
-import { randomBytes } from 'node:crypto';
+import { newId } from '../../ids.js';
 import type { Db } from '../../db/index.js';
 import { fail } from '../../errors.js';
 import { issuedPicturePath } from '../pictures.js';
@@ -135,7 +135,7 @@ export async function refuseOrder(
     .where('order_status', '=', ORDER_STATUS.waiting)
     .where('cancel_status', '=', 0);
   const refusal = {
-    id: randomBytes(16).toString('hex'),
+    id: newId(),
     orderid,
     staff_uid: actor.uid,
     reason,

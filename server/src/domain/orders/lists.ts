@@ -203,18 +203,18 @@ export function requesterCounters<K extends string = never>(
   });
 }
 
-/** `openList`: the staff member's order hall (routed by the groups they serve); `more` as above. */
+/** `open`: the count of the staff member's order hall (routed by the groups they serve); `more` as above. */
 export function staffCounters<K extends string = never>(
   read: Read,
   actor: Actor,
-  openList: OrderList = hall,
+  open: Counted = hall,
   more = {} as Record<K, Count>,
 ) {
   return countNamed(read, {
     totalPreOrderCount: staffList(actor.uid, 0),
     totalRobOrderCount: takenBy(actor.uid),
     totalFinishOrderCount: completedBy(actor.uid),
-    totalOrderCount: openList,
+    totalOrderCount: open,
     totalServiceOrderCount: staffList(actor.uid, 1),
     totalOverdueOrderCount: overdueWith(actor.uid, nowIso()),
     ...more,

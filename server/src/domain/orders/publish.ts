@@ -1,5 +1,5 @@
 import { ORDER_STATUS } from './status.js';
-import { randomBytes } from 'node:crypto';
+import { newId } from '../../ids.js';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { fail } from '../../errors.js';
@@ -11,8 +11,6 @@ import { monthOf } from '../directory.js';
 import { NO_FIELDS, type PublishInput } from './publish-fields.js';
 import { nowIso } from './time.js';
 import { CHANGED_FACTS, changeInOneStatement, type OneStatement } from './one-statement.js';
-
-const newId = () => randomBytes(16).toString('hex');
 
 /** The colleagues of the named departments (joined with ",") born in the month, by day of the month. */
 async function birthdayPeople(db: Db, departments: string, month: string) {

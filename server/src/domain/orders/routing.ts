@@ -1,5 +1,5 @@
 import type { Db, Read } from '../../db/index.js';
-import { hall, type OrderList } from './lists.js';
+import { hall, type Count, type OrderList } from './lists.js';
 
 /**
  * Routing: a staff member may serve some catalogue groups (table `staff_groups`, set on the console's 服务人员
@@ -39,6 +39,22 @@ export function hallOf(groups: string[]): OrderList {
 
 export async function hallFor(read: Read, uid: string): Promise<OrderList> {
   return hallOf(await servedGroups(read, uid));
+}
+
+/** How many orders `hallOf(groups)` holds, read from the hall's kept counts per service node. */
+export function hallCountOf(groups: string[]): Count {
+  if (groups.length === 0) return { sql: 'select coalesce(sum(n), 0) as n from hall_counts', params: [] };
+  const marks = groups.map(() => '?').join(', ');
+  return {
+    sql: `select coalesce(sum(n), 0) as n from hall_counts where ocatalogid in (select ocatalogid
+      from order_catalog where ocatalogid in (${marks}) or parent_id in (${marks}))`,
+    params: [...groups, ...groups],
+  };
+}
+
+/** The count of the staff member's order hall (see `hallCountOf`). */
+export async function hallCountFor(read: Read, uid: string): Promise<Count> {
+  return hallCountOf(await servedGroups(read, uid));
 }
 
 /** Replaces the groups a staff member serves (inside the caller's transaction). */
