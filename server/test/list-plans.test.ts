@@ -230,11 +230,10 @@ for (const { name, url } of databases) {
         let row: { generic_plans: string; custom_plans: string } | undefined;
         try {
           for (let i = 0; i < calls; i++) await client.query({ name: 'first_page', text, values: q.params });
-          ({
-            rows: [row],
-          } = await client.query(
+          const res = await client.query<{ generic_plans: string; custom_plans: string }>(
             `SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'first_page'`,
-          ));
+          );
+          row = res.rows[0];
         } finally {
           await client.end();
         }
