@@ -28,9 +28,14 @@ describeEachDb("the console's day counts in parts", (s) => {
     await Promise.all(ids.slice(0, 4).map((orderid) => f.ok('order/receive', { orderid }, staff)));
     await f.finish(staff, ids[0]!);
     if (pg()) {
-      // A second part of today's published count, as another connection writes it.
+      // A second part of today's published count, as another connection writes it: a part no connection of
+      // this test wrote for that key (each writes the part of its backend's pid, so a fixed one may be taken).
       await sql`insert into order_stats_daily (day, ocatalogid, uid, part, published)
-        select day, ocatalogid, uid, 7, 2 from order_stats_daily where published > 0 limit 1`.execute(s().db);
+        select d.day, d.ocatalogid, d.uid, p.part, 2
+        from (select day, ocatalogid, uid from order_stats_daily where published > 0 limit 1) d,
+             lateral (select min(n) as part from generate_series(1, 15) n where not exists
+               (select 1 from order_stats_daily o where o.day = d.day and o.ocatalogid = d.ocatalogid
+                  and o.uid = d.uid and o.part = n)) p`.execute(s().db);
     }
     const before = await kept();
     expect(Object.values(before.counts).length).toBeGreaterThan(0);
