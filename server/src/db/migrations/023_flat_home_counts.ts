@@ -6,8 +6,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 //    one row per order. The tab's badge counted the distinct orders of the notifications since the visit, so
 //    a person who leaves the tab unopened made every home page read more of them. A trigger adds the row with
 //    each notification (the order hall's news is not about their own orders); opening the tab deletes the
-//    person's rows; the badge reads at most a hundred of them (the phone shows "99+" beyond 99). This replaces
-//    the visits table, whose only reader was the badge.
+//    person's rows; the badge reads at most a hundred of them (the phone shows "99+" beyond 99). The visits
+//    table is no longer read or written; it stays for this release, so that an instance of the release before,
+//    still running while the new one starts, keeps answering its badges.
 // 2. `hall_counts`: the open orders of the order hall (pending, not cancelled, assigned to no one) per service
 //    node, kept by triggers like the console's counts. Counted on the orders, a staff member's home read every
 //    index entry of the hall; the hall can grow faster than the staff empty it.
@@ -41,7 +42,6 @@ export async function up(db: Kysely<any>): Promise<void> {
         (select t.seen_at from tab_visits t where t.uid = n.recipient_uid and t.role = n.role), '')`.execute(
     db,
   );
-  await db.schema.dropTable('tab_visits').execute();
 
   await db.schema
     .createTable('hall_counts')
