@@ -6,7 +6,10 @@ import { demo, expectTabsOnTop, openApp, signIn, tap } from '../src/app.js';
 /** Texts on the window on top that are cut: clipped by their box, or running off the screen's right edge. */
 async function cutTexts(page: Page): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    // A window that has just opened may still be sliding in: measure where it comes to rest.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished));
     const wins = [...document.querySelectorAll('section.qh-window:not([inert])')];
     const top = wins[wins.length - 1];
     const cut: string[] = [];
@@ -25,7 +28,10 @@ async function cutTexts(page: Page): Promise<string[]> {
 
 /** The header title of the window on top: its size in px, and whether all of it lies inside the header bar. */
 async function headerTitle(page: Page): Promise<{ size: number; inside: boolean; text: string }> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    // A window that has just opened may still be sliding in: measure where it comes to rest.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished));
     const wins = [...document.querySelectorAll('section.qh-window:not([inert])')];
     const title = wins[wins.length - 1].querySelector<HTMLElement>('h1.screen-header__title')!;
     const bar = title.closest('.screen-header__bar')!.getBoundingClientRect();
