@@ -6,6 +6,8 @@
 // million. The notifications section measures what the outbox adds to the order transitions and how fast the
 // worker drains it.
 import fs from 'node:fs';
+import os from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../src/browser.js';
@@ -43,9 +45,38 @@ const failed = (what: string, err: unknown) => {
   row(what, `n/a — ${(err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 140)}`);
 };
 
+const SECTIONS = ['client', 'server', 'counters', 'mix', 'notify', 'console', 'orders'] as const;
+type Section = (typeof SECTIONS)[number];
 const sections = process.argv.slice(2);
-const wanted = (section: 'client' | 'server' | 'counters' | 'mix' | 'console' | 'orders' | 'notify') =>
-  sections.length === 0 || sections.includes(section);
+const wanted = (section: Section) => sections.length === 0 || sections.includes(section);
+
+// Several sections: each runs in a process of its own and the figures come together in one table. In one
+// process the server sections' load generator, which runs in the runner, was slower after the client section
+// (the runner then holds ~600 MB from the browser and the floor pages' build): the floor's p99 at 10
+// connections was 5–8 ms against 2 ms alone.
+const rowsFile = process.env.BENCH_ROWS_FILE;
+if (!rowsFile && sections.length !== 1) {
+  const file = path.join(os.tmpdir(), `bench-rows-${process.pid}.json`);
+  const all: typeof rows = [];
+  let lost = 0;
+  for (const section of SECTIONS.filter(wanted)) {
+    fs.rmSync(file, { force: true });
+    spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, section], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_ROWS_FILE: file },
+    });
+    if (!fs.existsSync(file)) {
+      lost += 1;
+      all.push([`${section} section`, 'n/a — its process ended without figures', '', '']);
+      continue;
+    }
+    const done = JSON.parse(fs.readFileSync(file, 'utf8')) as { rows: typeof rows; broken: number };
+    all.push(...done.rows);
+    lost += done.broken;
+  }
+  fs.rmSync(file, { force: true });
+  process.exit(summary(all, lost));
+}
 
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
   console.error(
@@ -289,14 +320,20 @@ if (wanted('orders')) {
   }
 }
 
-const width = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), 6));
-console.log('\n' + ['what', 'figure', 'target', 'verdict'].map((h, i) => h.padEnd(width[i])).join(' | '));
-console.log(width.map((w) => '-'.repeat(w)).join('-|-'));
-for (const r of rows) console.log(r.map((c, i) => c.padEnd(width[i])).join(' | '));
-const missed = rows.filter((r) => r[3] === 'MISSED').length;
-if (missed || broken) {
+// A section run for a run of several hands its figures on; the table comes at the end of the whole run.
+if (rowsFile) fs.writeFileSync(rowsFile, JSON.stringify({ rows, broken }));
+else process.exitCode = summary(rows, broken);
+
+/** Prints the table of figures; answers the exit code (1 when a target was missed beyond its noise). */
+function summary(all: typeof rows, lost: number): number {
+  const width = [0, 1, 2, 3].map((i) => Math.max(...all.map((r) => r[i].length), 6));
+  console.log('\n' + ['what', 'figure', 'target', 'verdict'].map((h, i) => h.padEnd(width[i])).join(' | '));
+  console.log(width.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of all) console.log(r.map((c, i) => c.padEnd(width[i])).join(' | '));
+  const missed = all.filter((r) => r[3] === 'MISSED').length;
+  if (!missed && !lost) return 0;
   console.log(
-    `\n${missed} figure(s) missed their target beyond the noise measured, ${broken} section(s) could not be measured.`,
+    `\n${missed} figure(s) missed their target beyond the noise measured, ${lost} section(s) could not be measured.`,
   );
-  process.exitCode = 1;
+  return 1;
 }
