@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import type { Browser, CDPSession, Cookie, Page } from 'playwright-core';
+import { LAUNCH_COOKIE } from '../../shared/launch-cookie.js';
 import { newPhoneContext } from '../src/browser.js';
 import { guideSeenScript } from '../src/storage-keys.js';
 import { layoutShift, layoutShiftScript } from '../src/layout-shift.js';
@@ -13,6 +14,8 @@ export interface ColdPage {
   /** Further marks taken in the same loads: the first frame each of these selectors is on top. */
   marks?: Record<string, string>;
   guideSeen?: boolean;
+  /** The browser also keeps the cookies the app left on an earlier visit (a returning user's). */
+  returning?: boolean;
   /**
    * The load instead measures when the page first takes the user's input: from the start of the load the
    * runner taps the middle of `selector` (where an earlier load showed it) again and again, and for 'type'
@@ -91,7 +94,9 @@ async function prepare(
   page: ColdPage,
   cpuRate: number,
 ): Promise<{ tab: Page; cdp: CDPSession }> {
+  const cookies = page.returning ? (leftByApp ??= await returningUserCookies(browser, baseURL, page)) : [];
   const context = await newPhoneContext(browser, baseURL);
+  await context.addCookies(cookies);
   const tab = await context.newPage();
   const cdp = await context.newCDPSession(tab);
   await cdp.send('Network.enable');
@@ -99,11 +104,7 @@ async function prepare(
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: BINDING });
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  if (page.guideSeen) {
-    await tab.addInitScript(guideSeenScript());
-    // A returning user also has the cookies the app left on its earlier visit (a warm load took them).
-    if (leftByApp.length) await context.addCookies(leftByApp);
-  }
+  if (page.guideSeen) await tab.addInitScript(guideSeenScript());
   await tab.addInitScript(layoutShiftScript);
   if (page.input) await tab.addInitScript(listen(page.selector, page.input));
   else await tab.addInitScript(watch(page.selector, page.marks));
@@ -138,8 +139,31 @@ async function middleOf(
 }
 const aims = new Map<string, { x: number; y: number }>();
 
-/** The cookies our app left in a browser once it had started (a returning user's), taken on the first load. */
-let leftByApp: Cookie[] = [];
+/** The cookies our app left in a browser once it had started (a returning user's), taken by a warm load. */
+let leftByApp: Cookie[] | undefined;
+
+/**
+ * A returning user's cookies: those the app leaves once it has started (among them the launch it opens on,
+ * which lets the server send the page with its first frame chosen). Taken from a warm load that waits for the
+ * app itself: a cold load reports as soon as the static frame shows, before the app has run and written them.
+ */
+async function returningUserCookies(browser: Browser, baseURL: string, page: ColdPage): Promise<Cookie[]> {
+  const context = await newPhoneContext(browser, baseURL);
+  try {
+    const tab = await context.newPage();
+    await tab.addInitScript(guideSeenScript());
+    await tab.goto(page.path);
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const cookies = await context.cookies();
+      if (cookies.some((c) => c.name === LAUNCH_COOKIE && c.value)) return cookies;
+      if (Date.now() > deadline) throw new Error(`${page.name}: the app left no ${LAUNCH_COOKIE} cookie`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } finally {
+    await context.close();
+  }
+}
 
 /** One cold load: when the page's selector first showed (or first took input), with its marks. */
 export async function coldLoad(
@@ -190,7 +214,6 @@ export async function coldLoad(
       }),
     ]).finally(() => clearTimeout(timer));
     const { at, marks = {} } = shown;
-    if (page.guideSeen && !leftByApp.length) leftByApp = await tab.context().cookies();
     return { at, marks, shift: await layoutShift(tab) };
   } finally {
     await tab.context().close();

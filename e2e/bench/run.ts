@@ -106,6 +106,7 @@ async function clientBench() {
         selector: '#login, #login1',
         marks: { field: FIELD },
         guideSeen: true,
+        returning: true,
       },
       {
         name: 'Vue + Vant tab bar, first tap handled',
@@ -118,6 +119,16 @@ async function clientBench() {
         path: '/',
         selector: FIELD,
         input: 'type',
+        guideSeen: true,
+        returning: true,
+      },
+      // The same user after the browser lost the app's cookies (storage kept): the page's first-frame script
+      // chooses the frame. Shown for information.
+      {
+        name: 'our login window without the launch cookie',
+        path: '/',
+        selector: '#login, #login1',
+        marks: { field: FIELD },
         guideSeen: true,
       },
       ...(baseline
@@ -136,7 +147,7 @@ async function clientBench() {
     try {
       const results = await coldStarts(browser, server.url, pages, loads);
       for (const r of results) row(`cold start, ${r.name} (median of ${loads})`, ms(r.median));
-      const [, floor, ours, floorTap, oursTyped, base] = results;
+      const [, floor, ours, floorTap, oursTyped, noCookie, base] = results;
       const field = ours.marks.field!;
       row(`cold start, our mobile-number field on screen (median of ${loads})`, ms(field.median));
       // The same ratio taken round by round, where both loads met the same state of the machine: its middle
