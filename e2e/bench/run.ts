@@ -150,6 +150,11 @@ async function clientBench() {
       const [, floor, ours, floorTap, oursTyped, noCookie, base] = results;
       const field = ours.marks.field!;
       row(`cold start, our mobile-number field on screen (median of ${loads})`, ms(field.median));
+      const fieldNoCookie = noCookie.marks.field!;
+      row(
+        'cold start ratio, our mobile-number field without the launch cookie / Vue + Vant floor',
+        `${(fieldNoCookie.median / floor.median).toFixed(2)}× (${ms(fieldNoCookie.median)})`,
+      );
       // The same ratio taken round by round, where both loads met the same state of the machine: its middle
       // half is the noise of the ratio of medians.
       const paired = (a: number[], b: number[]) => a.map((t, i) => t / b[i]!);
@@ -192,11 +197,11 @@ async function clientBench() {
       ratio('first digit typed into the field / floor’s first tap handled', oursTyped, floorTap, 1);
       check({
         what: 'layout shift while our login window loads (worst load)',
-        value: ours.shift,
+        value: Math.max(ours.shift, noCookie.shift),
         unit: '',
         op: '≤',
         bound: 0.001,
-        detail: `browser's layout-shift entries, ${ours.shift.toFixed(4)}`,
+        detail: `browser's layout-shift entries, ${Math.max(ours.shift, noCookie.shift).toFixed(4)}`,
       });
     } catch (err) {
       failed('cold start', err);
