@@ -195,13 +195,14 @@ async function clientBench() {
       }
       ratio('mobile-number field on screen / Vue + Vant floor on screen', field, floor, 0.6);
       ratio('first digit typed into the field / floor’s first tap handled', oursTyped, floorTap, 1);
+      const shift = Math.max(ours.shift, noCookie.shift);
       check({
         what: 'layout shift while our login window loads (worst load)',
-        value: Math.max(ours.shift, noCookie.shift),
+        value: shift,
         unit: '',
         op: '≤',
         bound: 0.001,
-        detail: `browser's layout-shift entries, ${Math.max(ours.shift, noCookie.shift).toFixed(4)}`,
+        detail: `browser's layout-shift entries, ${shift.toFixed(4)}`,
       });
     } catch (err) {
       failed('cold start', err);

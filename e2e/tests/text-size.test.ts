@@ -3,13 +3,19 @@ import type { Page } from 'playwright-core';
 import { useJourney } from '../src/journey.js';
 import { demo, expectTabsOnTop, openApp, signIn, tap } from '../src/app.js';
 
+/** Waits until a window that has just opened has come to rest (its animations with an end have finished). */
+async function atRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished));
+  });
+}
+
 /** Texts on the window on top that are cut: clipped by their box, or running off the screen's right edge. */
 async function cutTexts(page: Page): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return page.evaluate(async () => {
-    // A window that has just opened may still be sliding in: measure where it comes to rest.
-    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((a) => a.finished));
+  await atRest(page);
+  return page.evaluate(() => {
     const wins = [...document.querySelectorAll('section.qh-window:not([inert])')];
     const top = wins[wins.length - 1];
     const cut: string[] = [];
@@ -28,10 +34,8 @@ async function cutTexts(page: Page): Promise<string[]> {
 
 /** The header title of the window on top: its size in px, and whether all of it lies inside the header bar. */
 async function headerTitle(page: Page): Promise<{ size: number; inside: boolean; text: string }> {
-  return page.evaluate(async () => {
-    // A window that has just opened may still be sliding in: measure where it comes to rest.
-    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((a) => a.finished));
+  await atRest(page);
+  return page.evaluate(() => {
     const wins = [...document.querySelectorAll('section.qh-window:not([inert])')];
     const title = wins[wins.length - 1].querySelector<HTMLElement>('h1.screen-header__title')!;
     const bar = title.closest('.screen-header__bar')!.getBoundingClientRect();
