@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, P, type Ctx, type Services } from '../http/endpoint.js';
-import { ok } from '../http/envelope.js';
+import { ok, okBytes } from '../http/envelope.js';
 import { fail } from '../errors.js';
 import { pictureUrlOf, serverPath } from '../http/urls.js';
 import { loadCatalogue } from '../domain/orders/catalogue.js';
@@ -20,7 +20,7 @@ import { hallCountFor, hallFor } from '../domain/orders/routing.js';
 import { PUBLISH_FIELDS, type PublishInput } from '../domain/orders/publish-fields.js';
 import { publishOrder } from '../domain/orders/publish.js';
 import { readOrderDetail, visibleTo } from '../domain/orders/repo.js';
-import { orderRecord } from '../domain/orders/wire-order.js';
+import { ORDER_RECORD_SIZE, orderRecord } from '../domain/orders/wire-order.js';
 import { freeText, idText } from '../domain/orders/params.js';
 import { orderEventsSql, writeOrderEvents, type OrderChange } from '../notify/events.js';
 import type { OneStatement } from '../domain/orders/one-statement.js';
@@ -107,7 +107,10 @@ export default function orderArea(app: FastifyInstance, services: Services): voi
   endpoint(app, services, 'order/detail', 'user', P.object({ orderid: orderid() }), async (ctx) => {
     const found = await readOrderDetail(read, services.dbh.dialect, ctx.params.orderid);
     const order = visibleTo(ctx.user, found?.order);
-    return ok(await orderRecord(services.dbh, { ...found!, order }, pictureUrlOf(ctx)));
+    const record = await orderRecord(services.dbh, { ...found!, order }, pictureUrlOf(ctx));
+    // Encoded straight into a kept buffer (see `okBytes`): a fresh one per answer is memory the collector
+    // then runs after.
+    return okBytes(ORDER_RECORD_SIZE, (out) => out.raw(JSON.stringify(record)));
   });
 
   // The two roles' own lists, one endpoint each, alike but for whose orders they hold.

@@ -70,7 +70,24 @@ function toUserRecord(p: PeopleTable, pictureUrl: PictureUrl): UserRecord {
   };
 }
 
-export function toPersonRecord(p: PeopleTable): PersonRecord {
+/** The columns of a person that `toPersonRecord` reads. */
+export const PERSON_RECORD_COLUMNS = [
+  'uid',
+  'name',
+  'center',
+  'department',
+  'work_num',
+  'business_unit',
+  'position',
+  'phone',
+  'contract_subject',
+  'prov',
+  'city',
+  'area',
+  'induction_time',
+] as const satisfies readonly (keyof PeopleTable)[];
+
+export function toPersonRecord(p: Pick<PeopleTable, (typeof PERSON_RECORD_COLUMNS)[number]>): PersonRecord {
   return {
     uid: p.uid,
     uName: p.name,

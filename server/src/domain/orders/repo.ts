@@ -1,8 +1,8 @@
 import type { Db, Dialect, Read } from '../../db/index.js';
-import type { PeopleTable } from '../../db/types.js';
 import type { OrderServiceFlowsTable, OrdersTable } from '../../db/order-tables.js';
 import { fail } from '../../errors.js';
 import { canSee, type Actor } from './access.js';
+import { ORDER_USER_COLUMNS, type OrderPerson } from './wire-user.js';
 
 export const MSG_NO_ORDER = '订单不存在';
 
@@ -48,6 +48,8 @@ const STEP_FIELDS: (keyof StepRow)[] = [
 ];
 /** A step's fields as the key, value pairs of a JSON object (alias `f`). */
 const STEP_PAIRS = STEP_FIELDS.map((f) => `'${f}', f.${f}`).join(', ');
+/** The columns of a person that an order shows, as pairs the same way (alias `p`): the rest are not read. */
+const personPairs = ORDER_USER_COLUMNS.map((c) => `'${c}', p.${c}`).join(', ');
 
 /**
  * The detail's reads are one statement holding one JSON value: the order, its steps, its people (requester,
@@ -59,13 +61,17 @@ const ORDER_DETAIL_PG = `select json_build_object(
     'order', to_json(o),
     'steps', (select coalesce(json_agg(json_build_object(${STEP_PAIRS}) order by f.sort), '[]'::json)
       from order_service_flows f where f.orderid = o.orderid),
-    'people', (select coalesce(json_agg(p), '[]'::json) from people p
+    'people', (select coalesce(json_agg(json_build_object(${personPairs})), '[]'::json) from people p
       where p.uid in (o.need_uid, o.employee_uid, o.service_uid)),
     'welfare', (select coalesce(json_agg(json_build_object('name', w.name, 'birthday', w.birthday)
        order by w.sort), '[]'::json) from order_welfare_people w where w.orderid = o.orderid)) as detail
   from orders o where o.orderid = ?`;
 
-/** SQLite has no row-to-JSON: its statement names every column, taken from the schema once per database. */
+/**
+ * SQLite has no row-to-JSON: its statement names every column of the order, taken from the schema once per
+ * database. The one JSON text is joined from its parts as texts: a part taken in as JSON (`json(…)`) would be
+ * parsed and written again.
+ */
 const sqliteDetail = new WeakMap<Read, Promise<string>>();
 
 function orderDetailSqlite(read: Read): Promise<string> {
@@ -75,15 +81,15 @@ function orderDetailSqlite(read: Read): Promise<string> {
       const columns = await read<{ name: string }>(`select name from pragma_table_info('${table}')`);
       return `json_object(${columns.map(({ name }) => `'${name}', ${alias}.${name}`).join(', ')})`;
     };
-    text = Promise.all([object('orders', 'o'), object('people', 'p')]).then(
-      ([order, person]) => `select json_object(
-        'order', ${order},
-        'steps', json((select json_group_array(json_object(${STEP_PAIRS}) order by f.sort)
-          from order_service_flows f where f.orderid = o.orderid)),
-        'people', json((select json_group_array(${person}) from people p
-          where p.uid in (o.need_uid, o.employee_uid, o.service_uid))),
-        'welfare', json((select json_group_array(json_object('name', w.name, 'birthday', w.birthday)
-          order by w.sort) from order_welfare_people w where w.orderid = o.orderid))) as detail
+    text = object('orders', 'o').then(
+      (order) => `select '{"order":' || ${order}
+        || ',"steps":' || (select json_group_array(json_object(${STEP_PAIRS}) order by f.sort)
+          from order_service_flows f where f.orderid = o.orderid)
+        || ',"people":' || (select json_group_array(json_object(${personPairs})) from people p
+          where p.uid in (o.need_uid, o.employee_uid, o.service_uid))
+        || ',"welfare":' || (select json_group_array(json_object('name', w.name, 'birthday', w.birthday)
+          order by w.sort) from order_welfare_people w where w.orderid = o.orderid)
+        || '}' as detail
       from orders o where o.orderid = ?`,
     );
     sqliteDetail.set(read, text);
@@ -96,13 +102,13 @@ function orderDetailSqlite(read: Read): Promise<string> {
 /** A colleague a birthday welfare order lists. */
 export type WelfarePerson = { name: string; birthday: string };
 
-type DetailJson = { order: OrdersTable; steps: StepRow[]; people: PeopleTable[]; welfare: WelfarePerson[] };
+type DetailJson = { order: OrdersTable; steps: StepRow[]; people: OrderPerson[]; welfare: WelfarePerson[] };
 
 /** What the order detail shows of one order. */
 export interface OrderRead {
   order: OrdersTable;
   steps: StepRow[];
-  people: Map<string, PeopleTable>;
+  people: Map<string, OrderPerson>;
   /** the colleagues of a birthday welfare order, in their order; empty for other kinds */
   welfare: WelfarePerson[];
 }

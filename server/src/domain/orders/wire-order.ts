@@ -160,6 +160,9 @@ function kindFields(o: OrdersTable, kind: string | undefined, pictureUrl: Pictur
   return out;
 }
 
+/** Room to ask for when writing a record as JSON (most are 3–4 KB; a hint, the writer grows when short). */
+export const ORDER_RECORD_SIZE = 8 * 1024;
+
 /** The whole Order record of one stored order. */
 export async function orderRecord(
   dbh: DbHandle,

@@ -1,5 +1,5 @@
 import type { PeopleTable } from '../../db/types.js';
-import { toPersonRecord, type PersonRecord, type PictureUrl } from '../directory.js';
+import { PERSON_RECORD_COLUMNS, toPersonRecord, type PersonRecord, type PictureUrl } from '../directory.js';
 
 export type { PictureUrl };
 
@@ -41,7 +41,11 @@ export const NOBODY: OrderUser = {
   uHeadImg: '',
 };
 
-export function orderUser(p: PeopleTable | undefined, pictureUrl: PictureUrl): OrderUser {
+/** The columns of a person that an order shows (`orderUser`). */
+export const ORDER_USER_COLUMNS = [...PERSON_RECORD_COLUMNS, 'head_img'] as const;
+export type OrderPerson = Pick<PeopleTable, (typeof ORDER_USER_COLUMNS)[number]>;
+
+export function orderUser(p: OrderPerson | undefined, pictureUrl: PictureUrl): OrderUser {
   if (!p) return NOBODY;
   return { ...toPersonRecord(p), uHeadImg: p.head_img ? pictureUrl(p.head_img) : '' };
 }
