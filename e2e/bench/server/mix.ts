@@ -255,6 +255,9 @@ async function withDatabase(
     ] as const)
       for (const line of await topStatements(d.url))
         console.log(`  ${where}, ${n} orders, statement: ${line}`);
+    console.log(
+      `  ${where}: ${large} / ${small} orders per round, in order: ${paired.map((x) => x.toFixed(2)).join(', ')}`,
+    );
     for (const all of [before, after]) all.sort((x, y) => x.value - y.value);
     paired.sort((x, y) => x - y);
     const mid = <T>(all: T[]) => all[Math.floor(all.length / 2)]!;
@@ -267,15 +270,17 @@ async function withDatabase(
       console.log(
         `  ${where}, ${n} orders, rounds: ${all.map((r) => `${r.value.toFixed(0)} req/s p99 ${r.p99.toFixed(1)} ms, ${r.open} left open`).join('; ')}; ${showCpu(mid(all).cpu)}`,
       );
+    // The median of the rounds' ratios, each of two runs next to each other, as the server section takes its
+    // ratios: the machine's speed drifts by tens of percent from one round to the next, and a ratio of the two
+    // medians can set one round's slow thousand against another round's fast million.
     check({
       what: `${where}: mix throughput, ${large} / ${small} orders`,
-      value: mid(after).value / mid(before).value,
-      // The ratio's range: the rounds' ratios, each of two runs next to each other.
+      value: mid(paired),
       noise: [paired[0]!, paired.at(-1)!],
       unit: '×',
       op: '≥',
       bound: 0.9,
-      detail: `${fmt(before)} → ${fmt(after)}`,
+      detail: `${fmt(before)} → ${fmt(after)} (medians; their ratio ${(mid(after).value / mid(before).value).toFixed(2)}×)`,
     });
     if (instances > 1)
       for (const [n, all] of [
