@@ -127,6 +127,8 @@ interface Latency {
   /** median over the rounds of p99, and the rounds' range */
   p99: number;
   p99Range: [number, number];
+  /** the floor's p99 in the same rounds: lowest, median, highest */
+  floorP99: [number, number, number];
   /** the baseline's p99 (BENCH_BASELINE_TREE), measured in the same rounds: lowest, median, highest */
   baselineP99?: [number, number, number];
 }
@@ -134,15 +136,17 @@ interface Latency {
 /** p99 at 10 connections, each round the floor and then the endpoint (and then the baseline, if any). */
 async function latencyOf(stack: Stack, t: Target): Promise<Latency> {
   const paired = await inRounds(async () => {
-    await measureFloor(stack, 10);
+    const f = await measureFloor(stack, 10);
     const e = await measureEndpoint(stack, t, 10);
     const b = stack.baseline && (await measureEndpoint(stack, t, 10, undefined, stack.baseline));
-    return { value: e.p99, b };
+    return { value: e.p99, f, b };
   });
+  const floorP99s = paired.map((p) => p.f.p99).sort((a, b) => a - b);
   const baselineP99s = paired.flatMap((p) => (p.b ? [p.b.p99] : [])).sort((a, b) => a - b);
   return {
     p99: median(paired).value,
     p99Range: [paired[0]!.value, paired.at(-1)!.value],
+    floorP99: [floorP99s[0]!, median(floorP99s), floorP99s.at(-1)!],
     ...(baselineP99s.length && {
       baselineP99: [baselineP99s[0]!, median(baselineP99s), baselineP99s.at(-1)!] as [number, number, number],
     }),
@@ -277,6 +281,7 @@ async function withDatabase(label: string, newDb: () => Promise<BenchDatabase>, 
         unit: 'ms',
         op: '<',
         bound: 5,
+        detail: `the floor in the same rounds ${latency.floorP99[1]} ms (${latency.floorP99[0]}–${latency.floorP99[2]} ms)`,
       });
     }
 
