@@ -54,7 +54,7 @@ const personPairs = ORDER_USER_COLUMNS.map((c) => `'${c}', p.${c}`).join(', ');
 /**
  * The detail's reads are one statement holding one JSON value: the order, its steps, its people (requester,
  * new hire, staff member) and a welfare order's colleagues. The driver then parses one field, where the
- * order's forty-odd columns and the people's twenty, column by column, cost more than the query; on
+ * order's forty-odd columns and each person's fourteen, column by column, cost more than the query; on
  * PostgreSQL it is also one round trip.
  */
 const ORDER_DETAIL_PG = `select json_build_object(
@@ -77,12 +77,10 @@ const sqliteDetail = new WeakMap<Read, Promise<string>>();
 function orderDetailSqlite(read: Read): Promise<string> {
   let text = sqliteDetail.get(read);
   if (!text) {
-    const object = async (table: string, alias: string) => {
-      const columns = await read<{ name: string }>(`select name from pragma_table_info('${table}')`);
-      return `json_object(${columns.map(({ name }) => `'${name}', ${alias}.${name}`).join(', ')})`;
-    };
-    text = object('orders', 'o').then(
-      (order) => `select '{"order":' || ${order}
+    const orderPairs = (columns: { name: string }[]) =>
+      columns.map(({ name }) => `'${name}', o.${name}`).join(', ');
+    text = read<{ name: string }>(`select name from pragma_table_info('orders')`).then(
+      (columns) => `select '{"order":' || json_object(${orderPairs(columns)})
         || ',"steps":' || (select json_group_array(json_object(${STEP_PAIRS}) order by f.sort)
           from order_service_flows f where f.orderid = o.orderid)
         || ',"people":' || (select json_group_array(json_object(${personPairs})) from people p
